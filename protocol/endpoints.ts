@@ -1,0 +1,74 @@
+// The wire contract shared by the app and the bundled service: every endpoint's path under the
+// service base, its method, and its parameter names in the order they are sent.
+
+export type Method = 'GET' | 'POST';
+
+export interface Endpoint<P extends string = string> {
+  readonly path: string;
+  readonly method: Method;
+  readonly params: readonly P[];
+  /** Requests that change data show a masked loading indicator. */
+  readonly changes: boolean;
+}
+
+function get<const P extends string>(path: string, params: readonly P[]): Endpoint<P> {
+  return { path, method: 'GET', params, changes: false };
+}
+function post<const P extends string>(path: string, params: readonly P[], changes = true): Endpoint<P> {
+  return { path, method: 'POST', params, changes };
+}
+
+const HOME = 'mobile/HomePageController/';
+const ADMIN = 'mobile/MobileAdminController/';
+const RZ = 'mobile/RenZhengController/';
+
+export const EP = {
+  // information
+  zixuntype: get(HOME + 'zixuntype', []),
+  queryzixun: get(HOME + 'queryzixun', ['title', 'user_id', 'num', 'type_id']),
+  lunbopicture: post(HOME + 'lunbopicture', [], false),
+  zixuninfo: get(HOME + 'zixuninfo', ['zixun_id', 'user_id']),
+  dianzan: get(HOME + 'dianzan', ['zixun_id', 'user_id']),
+  // accounts
+  denglu: post(ADMIN + 'denglu', ['phone', 'password']),
+  sccode: get(ADMIN + 'sccode', []),
+  getcode: get(ADMIN + 'getcode', ['phone', 'code']),
+  zhuce: post(ADMIN + 'zhuce', ['phone', 'password', 'code']),
+  forgetpassword: post('mobile/ChangePasswordController/forgetpassword', ['phone', 'password', 'code']),
+  changepassword: post('usermsg/UserMsgController/changepassword', ['user_id', 'password']),
+  usermsg: post(ADMIN + 'usermsg', ['user_id'], false),
+  zhuxiao: post(ADMIN + 'zhuxiao', ['userid']),
+  usermessage: post(ADMIN + 'usermessage', ['user_id'], false),
+  addormdtx: post(ADMIN + 'addormdtx', ['user_id', 'touxiang']),
+  usersuggest: post(ADMIN + 'usersuggest', ['user_id', 'name', 'phone', 'content']),
+  // service-member identity
+  junrenchuzhi: post(RZ + 'junrenchuzhi', ['user_id'], false),
+  junrenrz: post(RZ + 'junrenrz', [
+    'user_id',
+    'type',
+    'zhengjian',
+    'phone',
+    'name',
+    'sex',
+    'birthday',
+    'nation',
+    'address',
+    'picture',
+    'youdaizheng',
+  ]),
+} as const;
+
+/** The agreement document, a page the app shows in an embedded frame. */
+export const XIEYI_PATH = ADMIN + 'xieyicontent';
+
+/** The attachment upload: multipart, file in field "file", category word in `imgname`; replies plain text. */
+export const UPLOAD_PATH = 'enclosure/enclosureController/addenclosure';
+export const UPLOAD_FILE_FIELD = 'file';
+export const UPLOAD_CATEGORY_FIELD = 'imgname';
+export type UploadCategory = 'headimg' | 'renzheng' | 'jianli';
+
+/** Page size of every paged list. */
+export const PAGE_SIZE = 10;
+
+export type EndpointName = keyof typeof EP;
+export type ParamsOf<E> = E extends Endpoint<infer P> ? Record<P, string | number> : never;
