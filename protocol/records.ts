@@ -1,0 +1,58 @@
+// Reply records of the back-end service, as the bundled service sends them. The app treats every reply
+// as outside input and checks fields before use.
+
+/** A news category (`zixuntype`). */
+export interface ZixunType {
+  id: number;
+  name: string;
+}
+
+/** A news list item (`queryzixun`); picture fields are stored paths or "". */
+export interface ZixunItem {
+  id: number;
+  display: number;
+  title: string;
+  source: string;
+  pub_time: string;
+  imgone: string;
+  imgtwo: string;
+  imgthree: string;
+}
+
+/** The `info` of `zixuninfo`. */
+export interface ZixunInfo extends ZixunItem {
+  type_id: number;
+  content: string;
+  vadio: string;
+  vadio_picture: string;
+  pageview: number;
+}
+
+/** A carousel record (`lunbopicture`). */
+export interface LunboRecord {
+  picture: string;
+  zixun_id: number;
+}
+
+/** The user record of `denglu`, `zhuce` and `usermsg`; it never carries a password. */
+export interface UserRecord {
+  id: number;
+  phone: string;
+  name: string;
+  touxiang: string;
+  /** Role digits: "0" ordinary, "1" service member, "2" family member, "3" merchant (e.g. "1,3"). */
+  identity_type: string;
+  create_time: string;
+}
+
+/** The profile of `usermessage`. */
+export interface UserProfile {
+  name: string;
+  idcard: string;
+  birthday: string;
+  sex: string;
+  nation: string;
+  phone: string;
+  address: string;
+  touxiang: string;
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import home from './home.ts';
+import account from './account.ts';
+import upload from './upload.ts';
+
+/** Every route module of the API, one line each. */
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(home);
+  await app.register(account);
+  await app.register(upload);
+}

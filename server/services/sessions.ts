@@ -1,0 +1,54 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sessionsRepo } from '../store/sessions.ts';
+
+export const SESSION_COOKIE = 'sid';
+const LIFETIME_MS = 180 * 24 * 3600 * 1000;
+
+// Only the hash is stored, so a copy of the database holds no usable session.
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function cookieOptions() {
+  return { path: '/', httpOnly: true, sameSite: 'lax', secure: 'auto' } as const;
+}
+
+/** Starts a session for the user and sets its cookie on the reply. */
+export function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const token = randomBytes(32).toString('base64url');
+  const expires = Date.now() + LIFETIME_MS;
+  sessionsRepo(req.server.db).create(hashToken(token), userId, expires);
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(), expires: new Date(expires) });
+}
+
+/** Ends the request's session, if any, and clears its cookie. */
+export function endSession(req: FastifyRequest, reply: FastifyReply): void {
+  const token = req.cookies[SESSION_COOKIE];
+  if (token) sessionsRepo(req.server.db).remove(hashToken(token));
+  reply.clearCookie(SESSION_COOKIE, cookieOptions());
+}
+
+/** The id of the session's user, or null without a valid session. */
+export function sessionUser(req: FastifyRequest): number | null {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token || token.length > 100) return null;
+  return sessionsRepo(req.server.db).userOf(hashToken(token), Date.now());
+}
+
+/**
+ * For endpoints that act for a `user_id`: true when the session's user is that id; otherwise sends the
+ * refusal ("请先登录" without a session, "无权操作" for another user) and returns false.
+ */
+export function actsFor(req: FastifyRequest, reply: FastifyReply, userId: string): boolean {
+  const current = sessionUser(req);
+  if (current === null) {
+    void reply.send({ state: 0, mess: '请先登录' });
+    return false;
+  }
+  if (String(current) !== userId.trim()) {
+    void reply.send({ state: 0, mess: '无权操作' });
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,87 @@
+// Schema changes, applied in order by PRAGMA user_version. Append new entries; never edit an applied one.
+
+export interface Migration {
+  id: number;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    id: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        touxiang TEXT NOT NULL DEFAULT '',
+        identity_type TEXT NOT NULL DEFAULT '0',
+        create_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE user_profiles (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL DEFAULT '',
+        idcard TEXT NOT NULL DEFAULT '',
+        birthday TEXT NOT NULL DEFAULT '',
+        sex TEXT NOT NULL DEFAULT '',
+        nation TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE suggestions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        content TEXT NOT NULL,
+        create_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX suggestions_user ON suggestions(user_id);
+    `,
+  },
+  {
+    id: 2,
+    sql: `
+      CREATE TABLE zixun_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE zixun (
+        id INTEGER PRIMARY KEY,
+        type_id INTEGER NOT NULL REFERENCES zixun_types(id) ON DELETE CASCADE,
+        display INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        source TEXT NOT NULL DEFAULT '',
+        pub_time TEXT NOT NULL,
+        imgone TEXT NOT NULL DEFAULT '',
+        imgtwo TEXT NOT NULL DEFAULT '',
+        imgthree TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        vadio TEXT NOT NULL DEFAULT '',
+        vadio_picture TEXT NOT NULL DEFAULT '',
+        pageview INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX zixun_type_time ON zixun(type_id, pub_time DESC, id DESC);
+      CREATE INDEX zixun_time ON zixun(pub_time DESC, id DESC);
+      CREATE TABLE zixun_likes (
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (zixun_id, user_id)
+      );
+      CREATE INDEX zixun_likes_user ON zixun_likes(user_id);
+      CREATE TABLE lunbo (
+        id INTEGER PRIMARY KEY,
+        picture TEXT NOT NULL,
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL
+      );
+    `,
+  },
+];

@@ -1,0 +1,101 @@
+import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
+import { PAGE_SIZE } from '../../protocol/endpoints.ts';
+import { repository } from './db.ts';
+
+export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
+
+/** Escapes LIKE wildcards so that searched text matches literally (with ESCAPE '\'). */
+function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+export const newsRepo = repository((db) => {
+  const types = db.prepare<[], ZixunType>('SELECT id, name FROM zixun_types ORDER BY sort, id');
+  const page = db.prepare<
+    { type: number | null; like: string | null; limit: number; offset: number },
+    ZixunItem
+  >(
+    `SELECT id, display, title, source, pub_time, imgone, imgtwo, imgthree FROM zixun
+     WHERE (@type IS NULL OR type_id = @type) AND (@like IS NULL OR title LIKE @like ESCAPE '\\')
+     ORDER BY pub_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
+  const info = db.prepare<[number], ZixunInfo>(
+    `SELECT id, type_id, display, title, source, pub_time, imgone, imgtwo, imgthree, content, vadio,
+       vadio_picture, pageview FROM zixun WHERE id = ?`,
+  );
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM zixun WHERE id = ?');
+  const liked = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM zixun_likes WHERE zixun_id = ? AND user_id = ?',
+  );
+  const likeCount = db.prepare<[number], { n: number }>(
+    'SELECT count(*) AS n FROM zixun_likes WHERE zixun_id = ?',
+  );
+  const like = db.prepare<[number, number]>('INSERT INTO zixun_likes (zixun_id, user_id) VALUES (?, ?)');
+  const unlike = db.prepare<[number, number]>('DELETE FROM zixun_likes WHERE zixun_id = ? AND user_id = ?');
+  const banners = db.prepare<[], LunboRecord>('SELECT picture, zixun_id FROM lunbo ORDER BY sort, id');
+  const addType = db.prepare<[string, number]>('INSERT INTO zixun_types (name, sort) VALUES (?, ?)');
+  const addNews = db.prepare<NewNews & { pageview: number }>(
+    `INSERT INTO zixun (type_id, display, title, source, pub_time, imgone, imgtwo, imgthree, content, vadio,
+       vadio_picture, pageview)
+     VALUES (@type_id, @display, @title, @source, @pub_time, @imgone, @imgtwo, @imgthree, @content, @vadio,
+       @vadio_picture, @pageview)`,
+  );
+  const addBanner = db.prepare<[string, number, number]>(
+    'INSERT INTO lunbo (picture, zixun_id, sort) VALUES (?, ?, ?)',
+  );
+
+  const toggle = db.transaction((zixunId: number, userId: number): 1 | -1 => {
+    if (unlike.run(zixunId, userId).changes > 0) return -1;
+    like.run(zixunId, userId);
+    return 1;
+  });
+  const view = db.transaction((id: number) => {
+    countView.run(id);
+    return info.get(id);
+  });
+
+  return {
+    types(): ZixunType[] {
+      return types.all();
+    },
+    /** One page of news, newest first; `typeId` null covers all categories, `title` "" matches all. */
+    page(q: { typeId: number | null; title: string; num: number }): ZixunItem[] {
+      return page.all({
+        type: q.typeId,
+        like: q.title === '' ? null : likePattern(q.title),
+        limit: PAGE_SIZE,
+        offset: q.num * PAGE_SIZE,
+      });
+    },
+    /** The item with its read count raised by this view. */
+    view(id: number): ZixunInfo | undefined {
+      return view(id);
+    },
+    exists(id: number): boolean {
+      return exists.get(id) !== undefined;
+    },
+    liked(zixunId: number, userId: number): boolean {
+      return liked.get(zixunId, userId) !== undefined;
+    },
+    likeCount(zixunId: number): number {
+      return likeCount.get(zixunId)?.n ?? 0;
+    },
+    /** Likes, or withdraws the like: 1 when now liked, -1 when withdrawn. */
+    toggleLike(zixunId: number, userId: number): 1 | -1 {
+      return toggle(zixunId, userId);
+    },
+    banners(): LunboRecord[] {
+      return banners.all();
+    },
+    addType(name: string, sort: number): number {
+      return Number(addType.run(name, sort).lastInsertRowid);
+    },
+    addNews(n: NewNews): number {
+      return Number(addNews.run({ ...n, pageview: n.pageview ?? 0 }).lastInsertRowid);
+    },
+    addBanner(picture: string, zixunId: number, sort: number): void {
+      addBanner.run(picture, zixunId, sort);
+    },
+  };
+});

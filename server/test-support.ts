@@ -1,0 +1,112 @@
+// The service test harness: a fresh in-memory store per test, form-encoded requests through inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
+import { buildApp } from './app.ts';
+import { seedDemo } from './store/seed.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Messages handed to the SMS sender, in order. */
+  sms: { phone: string; text: string }[];
+}
+
+/** A service on a fresh in-memory store (seeded with the demo data unless `seeded: false`), closed after the test. */
+export async function buildService(opts: { seeded?: boolean; staticDir?: string } = {}): Promise<Service> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-svc-'));
+  const sms: Service['sms'] = [];
+  const app = await buildApp({
+    dataDir,
+    inMemory: true,
+    staticDir: opts.staticDir ?? path.join(dataDir, 'no-dist'),
+    sms: { send: async (phone, text) => void sms.push({ phone, text }) },
+  });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  if (opts.seeded ?? true) await seedDemo(app.db, app.files.dir);
+  await app.ready();
+  return { app, dataDir, sms };
+}
+
+type Form = Record<string, string | number>;
+
+function url(ep: Endpoint | string): string {
+  return '/api/' + (typeof ep === 'string' ? ep : ep.path);
+}
+
+/** A form-encoded POST to an endpoint (or a path under /api/). */
+export function post(app: FastifyInstance, ep: Endpoint | string, form: Form = {}, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url: url(ep),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+  });
+}
+
+/** A GET with the form in the query string. */
+export function get(app: FastifyInstance, ep: Endpoint | string, form: Form = {}, cookie?: string) {
+  const query = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
+  return app.inject({
+    method: 'GET',
+    url: url(ep) + (query ? '?' + query : ''),
+    headers: cookie ? { cookie } : {},
+  });
+}
+
+/** Calls an endpoint by the method the protocol gives it. */
+export function call(app: FastifyInstance, ep: Endpoint, form: Form = {}, cookie?: string) {
+  return ep.method === 'GET' ? get(app, ep, form, cookie) : post(app, ep, form, cookie);
+}
+
+/** The `sid=…` cookie of a reply, for the next request. */
+export function sessionCookie(res: LightMyRequestResponse): string {
+  const c = res.cookies.find((k) => k.name === 'sid');
+  if (!c) throw new Error('reply set no session cookie');
+  return `sid=${c.value}`;
+}
+
+/** Logs in and gives the cookie and the user id. */
+export async function login(app: FastifyInstance, phone: string, password: string) {
+  const res = await post(app, EP.denglu, { phone, password });
+  const body = res.json<{ state: number; user?: { id: number } }>();
+  if (body.state !== 1 || !body.user) throw new Error(`login of ${phone} refused`);
+  return { cookie: sessionCookie(res), id: body.user.id };
+}
+
+/** A multipart upload of one file with the category field. */
+export function upload(
+  app: FastifyInstance,
+  file: { data: Buffer; filename?: string; type?: string },
+  imgname: string,
+  cookie?: string,
+) {
+  const boundary = '----nry' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="imgname"\r\n\r\n${imgname}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'a.png'}"\r\n` +
+        `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+    ),
+    file.data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({
+    method: 'POST',
+    url: url(UPLOAD_PATH),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
+    payload,
+  });
+}
+
+/** A valid 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
