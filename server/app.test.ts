@@ -1,15 +1,120 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP } from '../protocol/endpoints.ts';
+import { buildApp, BUSY_MESS } from './app.ts';
 import { buildService, get, post } from './test-support.ts';
 
-describe('service core', () => {
-  it('answers a schema violation with 400 参数错误 and unknown paths with 404', async () => {
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nry-app-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A raw GET that sends the path exactly as written (no client-side normalising). */
+function rawGet(port: number, rawPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('errors', () => {
+  it.each([
+    ['a repeated parameter', () => '/api/' + EP.queryzixun.path + '?num=1&num=2'],
+    ['an over-long parameter', () => '/api/' + EP.queryzixun.path + '?title=' + 'a'.repeat(101)],
+  ])('answers %s with 400 参数错误', async (_case, url) => {
     const { app } = await buildService({ seeded: false });
-    const res = await get(app, EP.queryzixun + '', {});
-    expect(res.statusCode).toBe(404);
-    const dup = await app.inject({ method: 'GET', url: '/api/' + EP.queryzixun.path + '?num=1&num=2' });
-    expect(dup.statusCode).toBe(400);
-    expect(dup.json()).toEqual({ state: 0, mess: '参数错误' });
-    expect((await post(app, EP.zixuntype)).statusCode).toBe(404);
+    const res = await app.inject({ url: url() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ state: 0, mess: '参数错误' });
+  });
+
+  it('accepts missing parameters and a POST without any body', async () => {
+    const { app } = await buildService();
+    expect((await get(app, EP.queryzixun)).json()).toMatchObject({ state: 1 });
+    const bare = await app.inject({ method: 'POST', url: '/api/' + EP.lunbopicture.path });
+    expect(bare.json()).toMatchObject({ state: 1 });
+  });
+
+  it('answers unknown paths and wrong methods with 404 JSON', async () => {
+    const { app } = await buildService({ seeded: false });
+    for (const res of [await get(app, 'no/such/endpoint'), await post(app, EP.zixuntype)]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ state: 0 });
+    }
+  });
+
+  it('hides the cause of a server fault', async () => {
+    const app = await buildApp({ dataDir: tempDir(), inMemory: true });
+    onTestFinished(() => app.close());
+    app.get('/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path');
+    });
+    const res = await app.inject({ url: '/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ state: 0, mess: BUSY_MESS });
+  });
+});
+
+describe('static files', () => {
+  it('never serves a file outside the files folder', async () => {
+    const dataDir = tempDir();
+    writeFileSync(path.join(dataDir, 'secret.txt'), 'TOP-SECRET');
+    mkdirSync(path.join(dataDir, 'files', 'uploadMenuImg'), { recursive: true });
+    writeFileSync(path.join(dataDir, 'files', 'uploadMenuImg', 'ok.txt'), 'fine');
+    const app = await buildApp({ dataDir, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(() => app.close());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+
+    expect(await rawGet(port, '/files/uploadMenuImg/ok.txt')).toEqual({ status: 200, body: 'fine' });
+    for (const p of [
+      '/files/../secret.txt',
+      '/files/%2e%2e/secret.txt',
+      '/files/..%2fsecret.txt',
+      '/files/%2e%2e%2fsecret.txt',
+      '/files/uploadMenuImg/..%2f..%2fsecret.txt',
+      '/files/uploadMenuImg/..%5c..%5csecret.txt',
+      '/files/%252e%252e/secret.txt',
+      '/files/..\\secret.txt',
+      '/files/app.db',
+    ]) {
+      const res = await rawGet(port, p);
+      expect(res.status, p).toBeGreaterThanOrEqual(400);
+      expect(res.body, p).not.toContain('TOP-SECRET');
+    }
+  });
+
+  it('serves the built app with index.html at / and cache headers by kind', async () => {
+    const dist = tempDir();
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>暖戎驿</title>');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;');
+    writeFileSync(path.join(dist, 'assets', 'index-3f9a2c.js'), 'console.log(1);');
+    const { app } = await buildService({ seeded: false, staticDir: dist });
+
+    const index = await app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('暖戎驿');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ url: '/assets/index-3f9a2c.js' })).headers['cache-control']).toMatch(
+      /immutable/,
+    );
+    expect((await get(app, EP.zixuntype)).json()).toMatchObject({ state: 1 });
+  });
+
+  it('starts without a built app', async () => {
+    const { app } = await buildService({ seeded: false });
+    expect((await app.inject({ url: '/' })).statusCode).toBe(404);
   });
 });

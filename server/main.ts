@@ -17,7 +17,7 @@ mkdirSync(dataDir, { recursive: true });
 const app = await buildApp({ dataDir, logger: true });
 
 if (isEmptyStore(app.db)) {
-  await seedDemo(app.db, app.files.dir, (msg) => app.log.warn(msg));
+  await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
   app.log.info('empty store: demo data seeded');
 }
 

@@ -1,12 +1,12 @@
 // The service test harness: a fresh in-memory store per test, form-encoded requests through inject.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
 import { buildApp } from './app.ts';
-import { seedDemo } from './store/seed.ts';
+import { SEED_ASSET_NAMES, seedDemo } from './store/seed.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -15,8 +15,13 @@ export interface Service {
   sms: { phone: string; text: string }[];
 }
 
-/** A service on a fresh in-memory store (seeded with the demo data unless `seeded: false`), closed after the test. */
-export async function buildService(opts: { seeded?: boolean; staticDir?: string } = {}): Promise<Service> {
+/**
+ * A service on a fresh in-memory store, closed after the test. It holds the demo data unless `seeded` is
+ * false; the seed pictures are tiny stand-ins unless `realAssets` is true.
+ */
+export async function buildService(
+  opts: { seeded?: boolean; realAssets?: boolean; staticDir?: string } = {},
+): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-svc-'));
   const sms: Service['sms'] = [];
   const app = await buildApp({
@@ -29,9 +34,19 @@ export async function buildService(opts: { seeded?: boolean; staticDir?: string 
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
-  if (opts.seeded ?? true) await seedDemo(app.db, app.files.dir);
+  if (opts.seeded ?? true) {
+    const assetsDir = opts.realAssets ? undefined : stubAssets(dataDir);
+    await seedDemo(app.db, app.files.dir, { assetsDir });
+  }
   await app.ready();
   return { app, dataDir, sms };
+}
+
+function stubAssets(dataDir: string): string {
+  const dir = path.join(dataDir, 'stub-assets');
+  mkdirSync(dir);
+  for (const name of SEED_ASSET_NAMES) writeFileSync(path.join(dir, name), TINY_PNG);
+  return dir;
 }
 
 type Form = Record<string, string | number>;

@@ -44,14 +44,18 @@ const ASSET_FOLDERS: Record<string, string> = {
   'video-poster.jpg': 'shipin',
 };
 
+/** File names of the seed pictures in server/store/seed-assets. */
+export const SEED_ASSET_NAMES = Object.keys(ASSET_FOLDERS);
+
 /** Stored paths of the seed pictures that were copied; a missing picture maps to "". */
 export type SeedFiles = (name: string) => string;
 
 /** Copies the seed pictures into the files folder; missing ones are skipped. */
-export function copySeedAssets(filesDir: string, log: (msg: string) => void = () => {}): SeedFiles {
+export function copySeedAssets(filesDir: string, opts: SeedOptions = {}): SeedFiles {
+  const log = opts.log ?? (() => {});
   const copied = new Map<string, string>();
   for (const [name, folder] of Object.entries(ASSET_FOLDERS)) {
-    const src = path.join(SEED_ASSETS_DIR, name);
+    const src = path.join(opts.assetsDir ?? SEED_ASSETS_DIR, name);
     if (!existsSync(src)) {
       log(`seed picture missing, skipped: ${name}`);
       continue;
@@ -69,13 +73,16 @@ export function isEmptyStore(db: Db): boolean {
   return usersRepo(db).count() === 0 && newsRepo(db).types().length === 0;
 }
 
+export interface SeedOptions {
+  /** Receives a line for each skipped picture. */
+  log?: (msg: string) => void;
+  /** Where the seed pictures are read from (default: server/store/seed-assets). */
+  assetsDir?: string;
+}
+
 /** Seeds the demo data into an empty store. */
-export async function seedDemo(
-  db: Db,
-  filesDir: string,
-  log: (msg: string) => void = () => {},
-): Promise<void> {
-  const file = copySeedAssets(filesDir, log);
+export async function seedDemo(db: Db, filesDir: string, opts: SeedOptions = {}): Promise<void> {
+  const file = copySeedAssets(filesDir, opts);
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   db.transaction(() => {
     seedUsers(db, file, hashes);

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { migrate, openDb } from './db.ts';
+import { MIGRATIONS } from './migrations.ts';
+
+describe('store', () => {
+  it('opens a file store in WAL mode with foreign keys, and migrates it only once', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nry-db-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const db = openDb({ dataDir: dir });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.id);
+    db.prepare("INSERT INTO users (phone, password_hash) VALUES ('13800000009', 'x')").run();
+    db.close();
+    const again = openDb({ dataDir: dir });
+    expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+    again.close();
+  });
+
+  it('applies only newer migrations, in order, and refuses unordered ids', () => {
+    const db = new Database(':memory:');
+    migrate(db, [{ id: 1, sql: 'CREATE TABLE a (x)' }]);
+    migrate(db, [
+      { id: 1, sql: 'CREATE TABLE a (x)' },
+      { id: 2, sql: 'CREATE TABLE b (x)' },
+    ]);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(() =>
+      migrate(db, [
+        { id: 3, sql: 'CREATE TABLE c (x)' },
+        { id: 3, sql: 'SELECT 1' },
+      ]),
+    ).toThrow();
+    db.close();
+  });
+
+  it('rolls back a failing migration whole', () => {
+    const db = new Database(':memory:');
+    expect(() => migrate(db, [{ id: 1, sql: 'CREATE TABLE a (x); CREATE TABLE a (y);' }])).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
+    db.close();
+  });
+});
