@@ -266,10 +266,12 @@ const PARAGRAPHS = [
 
 const NEWS_PICTURES = Array.from({ length: 12 }, (_, i) => `news${String(i + 1).padStart(2, '0')}.jpg`);
 
+const TIMES = ['09:30:00', '16:20:00', '10:05:00', '14:45:00', '08:50:00', '11:15:00', '15:30:00'];
+
 function pubTime(index: number): string {
-  // Newest first: each item about a day and a half before the previous one, from late November 2026.
-  const t = new Date(Date.UTC(2026, 10, 28, 9, 30) - index * 37 * 3600 * 1000);
-  return t.toISOString().slice(0, 19).replace('T', ' ');
+  // Newest first: each item a day or two before the previous one, from late November 2026 back.
+  const day = new Date(Date.UTC(2026, 10, 28) - Math.floor(index * 1.5) * 24 * 3600 * 1000);
+  return `${day.toISOString().slice(0, 10)} ${TIMES[index % TIMES.length]}`;
 }
 
 function body(n: NewsSeed, k: number, pictures: string[]): string {
