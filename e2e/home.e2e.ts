@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('login and home', () => {
+  it('a first start with empty storage lands on the login screen', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(service.url + '/');
+    await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
+    expect(page.url()).toContain('#/pages/login/login');
+    await ctx.close();
+  });
+
+  it('logs in, pages, switches category, searches, and survives a reload', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(service.url + '/#/pages/login/login');
+    const login = screen(page, 'pages/login/login');
+    await login.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await login.getByPlaceholder('请输入密码').fill('wrong1');
+    await login.getByRole('button', { name: '登录' }).click();
+    await page.getByText('手机号或密码错误').waitFor();
+    await login.getByPlaceholder('请输入密码').fill('123456');
+    await login.getByRole('button', { name: '登录' }).click();
+    await page.getByText('登录成功').waitFor();
+
+    const home = screen(page, 'pages/index/index');
+    await home.waitFor();
+    const items = home.locator('a.news');
+    await expect.poll(() => items.count()).toBe(10);
+    await expect
+      .poll(() => home.locator('.home__banner .van-swipe-item img').count())
+      .toBeGreaterThanOrEqual(3);
+    const categories = home.locator('.home__navitem');
+    expect(await categories.count()).toBeGreaterThanOrEqual(6);
+    expect(await categories.allTextContents()).not.toContain('技能提升');
+
+    // Reaching the bottom loads the next page.
+    await home.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => items.count()).toBe(20);
+
+    // Another category hides the carousel and loads its own items.
+    await categories.nth(1).click();
+    await expect.poll(() => home.locator('.home__banner').count()).toBe(0);
+    await expect.poll(() => items.count()).toBeGreaterThan(0);
+    expect(await categories.nth(1).getAttribute('class')).toContain('home__navitem--on');
+
+    // A search lists matches across categories.
+    const search = home.getByPlaceholder('搜索');
+    await search.fill('退役');
+    await search.press('Enter');
+    await expect
+      .poll(async () => (await items.allTextContents()).every((t) => t.includes('退役')))
+      .toBe(true);
+    expect(await items.count()).toBeGreaterThan(0);
+
+    // A reload with the stored user shows home without a login.
+    await page.reload();
+    await expect.poll(() => screen(page, 'pages/index/index').locator('a.news').count()).toBe(10);
+    expect(page.url()).toContain('#/pages/index/index');
+    await ctx.close();
+  });
+
+  it('a stored login opens home directly', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await loginAs(page, service.url, '13800000004', '123456');
+    const fresh = await ctx.newPage();
+    await fresh.goto(service.url + '/');
+    await expect.poll(() => screen(fresh, 'pages/index/index').locator('a.news').count()).toBe(10);
+    await ctx.close();
+  });
+});

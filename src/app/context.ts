@@ -1,0 +1,39 @@
+import type { InjectionKey } from 'vue';
+import { fileUrl } from '../common/files';
+import { text } from '../common/data';
+import { createApi } from '../common/request';
+import type { AppContext } from '../common/screen';
+import { createDevice } from '../platform/device';
+import { vantUi } from '../platform/feedback';
+import { fetchHttp } from '../platform/http';
+import type { Entry, Navigator } from '../platform/navigator';
+import { createLocalStore } from '../platform/storage';
+import { createGlobalData } from './global-data';
+
+export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('app-context');
+export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
+export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen-entry');
+
+/** Debug log lines; the request layer passes only redacted values here. */
+export const debugLog = { debug: (...args: unknown[]) => console.debug('[暖戎驿]', ...args) };
+
+/** The context shared by every screen; `nav` is replaced per screen by one bound to it. */
+export function createAppContext(navigator: Navigator): AppContext {
+  const globalData = createGlobalData();
+  return {
+    globalData,
+    storage: createLocalStore(),
+    api: createApi({ http: fetchHttp, ui: vantUi, log: debugLog, jsonPath: () => globalData.jsonPath }),
+    ui: vantUi,
+    nav: {
+      open: (u) => navigator.open(u),
+      redirect: (u) => navigator.redirect(u),
+      relaunch: (u) => navigator.relaunch(u),
+      switchTab: (u) => navigator.switchTab(u),
+      back: () => navigator.back(),
+    },
+    device: createDevice(() => navigator.top?.el ?? null),
+    log: debugLog,
+    fileUrl: (stored) => fileUrl(globalData.jsonPathfile, text(stored)),
+  };
+}

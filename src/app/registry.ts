@@ -1,0 +1,64 @@
+// Every built screen, in registry order; the first entry is the start screen. Title bars, pull-down
+// refresh, reach-bottom and the tab bar are driven from this table by the shell.
+import type { RouteDef } from '../platform/navigator';
+
+export const ROUTES: RouteDef[] = [
+  {
+    path: 'pages/index/index',
+    title: '不赞网红不赞星，只赞人民子弟兵',
+    pullDown: true,
+    titleBar: false,
+    tab: 1,
+    load: () => import('../pages/index/index.vue'),
+  },
+  {
+    path: 'pages/login/login',
+    title: '登录',
+    pullDown: false,
+    load: () => import('../pages/login/login.vue'),
+  },
+];
+
+export interface TabDef {
+  index: number;
+  path: string;
+  label: string;
+  icon: string;
+  iconSelected: string;
+}
+
+const TABS: TabDef[] = [
+  {
+    index: 1,
+    path: 'pages/index/index',
+    label: '首页',
+    icon: 'static/tabbar/home.png',
+    iconSelected: 'static/tabbar/home2.png',
+  },
+  {
+    index: 2,
+    path: 'pages/xiangguanfuchi/xiangguanfuchi',
+    label: '就业创业',
+    icon: 'static/tabbar/fc.png',
+    iconSelected: 'static/tabbar/fc2.png',
+  },
+  {
+    index: 3,
+    path: 'pages/shangyetehui/shangyetehui',
+    label: '商业特惠',
+    icon: 'static/tabbar/th.png',
+    iconSelected: 'static/tabbar/th2.png',
+  },
+  {
+    index: 4,
+    path: 'pages/my/my',
+    label: '我的',
+    icon: 'static/tabbar/my.png',
+    iconSelected: 'static/tabbar/my2.png',
+  },
+];
+
+/** The tabs whose screens are built. */
+export const VISIBLE_TABS: TabDef[] = TABS.filter((t) =>
+  ROUTES.some((r) => r.path === t.path && r.tab === t.index),
+);

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { fileUrl } from './files';
+import { maskName, miwenFormat, miwenlongFormat, miwentwoFormat } from './mask';
+import { isIdCard, isMobile, isNewPassword } from './rules';
+
+describe('file address conversion', () => {
+  it.each([
+    ['', ''],
+    ['\\', 'F/'],
+    ['\\a.png', 'F/a.png'],
+    ['\\uploadMenuImg\\headimg\\x.png', 'F/uploadMenuImg/headimg/x.png'],
+    ['/already/slashed.png', 'F/already/slashed.png'],
+  ])('%j → %j', (stored, address) => {
+    expect(fileUrl('F/', stored)).toBe(address);
+  });
+});
+
+describe('masking', () => {
+  it.each([
+    [miwenFormat, '张三丰', '张***丰'],
+    [miwenFormat, '张', '张***张'],
+    [miwenlongFormat, '13812345678', '138***5678'],
+    [miwenlongFormat, 'abcde', 'abc***bcde'],
+    [miwentwoFormat, '李四', '李*'],
+    [miwentwoFormat, '', '*'],
+  ])('%o(%j) → %j', (fn, input, out) => {
+    expect(fn(input)).toBe(out);
+  });
+
+  it('works on characters, not UTF-16 units', () => {
+    expect(miwenFormat('𠀋明𠀋')).toBe('𠀋***𠀋');
+  });
+
+  it.each([
+    ['', '*'],
+    ['李四', '李*'],
+    ['王小明', '王***明'],
+    ['欧阳娜娜娜娜娜娜娜娜', '欧***娜'],
+    ['13800000001', '138***0001'],
+  ])('the mine screen shows %j as %j', (name, shown) => {
+    expect(maskName(name)).toBe(shown);
+  });
+});
+
+describe('input rules', () => {
+  it.each([
+    ['13800000000', true],
+    ['19912345678', true],
+    ['12800000000', false],
+    ['1380000000', false],
+    ['138000000001', false],
+    ['02312345678', false],
+    ['1380000000a', false],
+  ])('mobile %j → %s', (phone, ok) => expect(isMobile(phone)).toBe(ok));
+
+  it.each([
+    ['12345', false],
+    ['123456', true],
+    ['abcdefghijklmnopqr', true],
+    ['abcdefghijklmnopqrs', false],
+    ['abc12!', false],
+    ['密码密码密码', false],
+  ])('new password %j → %s', (pw, ok) => expect(isNewPassword(pw)).toBe(ok));
+
+  it.each([
+    ['11010119900307123X', true],
+    ['110101199003071234', true],
+    ['11010119900307123', false],
+    ['110101-19900307123', false],
+  ])('identity card %j → %s', (id, ok) => expect(isIdCard(id)).toBe(ok));
+});

@@ -1,0 +1,33 @@
+// Readers for back-end replies: every field is outside input and may be missing or of another type.
+
+export type Rec = Record<string, unknown>;
+
+/** A record, or an empty one for anything that is not a plain object. */
+export function rec(v: unknown): Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {};
+}
+
+/** Whether the value is a plain object holding at least one field. */
+export function isFilledRec(v: unknown): v is Rec {
+  return Object.keys(rec(v)).length > 0;
+}
+
+/** Text of a string or a finite number; empty text for anything else. */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A whole number from a number or numeric text; `fallback` for anything else. */
+export function int(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/** The records of a list field; anything that is not a list gives an empty list, non-records are dropped. */
+export function recs(v: unknown): Rec[] {
+  return Array.isArray(v)
+    ? v.filter((x): x is Rec => x !== null && typeof x === 'object' && !Array.isArray(x))
+    : [];
+}

@@ -1,0 +1,80 @@
+// The seams between screen logic and the platform. The browser implements them in src/platform;
+// tests implement them with recorders.
+import type { Method } from '../../protocol/endpoints';
+
+export type ToastIcon = 'success' | 'error' | 'none';
+
+export interface ToastOptions {
+  duration?: number;
+  icon?: ToastIcon;
+}
+
+export interface UiPort {
+  /** A toast without mask; a new toast replaces the one showing. */
+  toast(text: string, opts?: ToastOptions): void;
+  /** The loading indicator; with `mask` taps are blocked while it shows. */
+  showLoading(text: string, mask: boolean): void;
+  hideLoading(): void;
+  /** Information dialog with one button. */
+  alert(title: string, message: string, button?: string): Promise<void>;
+  /** Confirmation dialog; resolves true on confirm, false on cancel. */
+  confirm(title: string, message: string, okText?: string, cancelText?: string): Promise<boolean>;
+}
+
+export interface HttpPort {
+  /** Resolves with the reply body of any HTTP status; rejects when no reply arrives in time. */
+  request(url: string, method: Method, form: string, timeoutMs: number): Promise<string>;
+  /** Multipart POST; resolves with the body as text for a 2xx reply, rejects otherwise. */
+  upload(
+    url: string,
+    file: Blob,
+    fileName: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<string>;
+}
+
+export interface KeyValueStore {
+  /** The stored value, or empty text when the key is absent. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface LogPort {
+  debug(...args: unknown[]): void;
+}
+
+export interface PickedImage {
+  file: Blob;
+  name: string;
+  /** A local address that shows the picked picture at once. */
+  localUrl: string;
+}
+
+export interface ScreenSize {
+  windowWidth: number;
+  windowHeight: number;
+  windowTop: number;
+}
+
+export interface DevicePort {
+  getScreenSize(): Promise<ScreenSize>;
+  lockPortrait(): void;
+  pickImage(): Promise<PickedImage | null>;
+  previewImage(urls: string[], start?: number): void;
+  /** Scans a QR or bar code; null when the user gives up. */
+  scanCode(): Promise<string | null>;
+  call(phone: string): void;
+  /** Scrolls the current screen to its top with an animation of `duration` ms. */
+  scrollToTop(duration: number): void;
+}
+
+export interface NavPort {
+  open(url: string): void;
+  redirect(url: string): void;
+  relaunch(url: string): void;
+  switchTab(url: string): void;
+  back(): void;
+}

@@ -1,0 +1,25 @@
+import { createApp } from 'vue';
+import AppShell from './app/AppShell.vue';
+import { CONTEXT_KEY, NAVIGATOR_KEY, createAppContext, debugLog } from './app/context';
+import { ROUTES } from './app/registry';
+import { Navigator } from './platform/navigator';
+import './styles/theme.css';
+
+const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
+const ctx = createAppContext(screens);
+
+window.addEventListener('popstate', (e) => screens.onPopState(e.state));
+document.addEventListener('visibilitychange', () =>
+  debugLog.debug(document.hidden ? 'app hide' : 'app show'),
+);
+debugLog.debug('app launch');
+
+createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mount('#app');
+screens.start(window.location.hash);
+debugLog.debug('app show');
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((e) => debugLog.debug('service worker', String(e)));
+  });
+}

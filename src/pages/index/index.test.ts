@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { harness, settle, type Harness } from '../../test-support/harness';
+import home from './index';
+
+const cats = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: '分类' + i }));
+const news = (from: number, n: number, extra: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    display: 4,
+    title: 't' + (from + i),
+    pub_time: '2026-01-02 03:04:05',
+    ...extra,
+  }));
+const loggedIn = { storage: { userid: 5, user: { id: 5, name: 'a' } } };
+
+/** Opens home with categories and a first page answered. */
+async function openHome(h: Harness, categories = cats(5), first: unknown[] = news(0, 10)) {
+  h.script('lunbopicture', { state: 1, list: [{ picture: '\\b\\1.jpg', zixun_id: 9 }] });
+  h.script('zixuntype', { state: 1, list: categories });
+  h.script('queryzixun', { state: 1, list: first });
+  const s = h.open(home);
+  await settle();
+  return s;
+}
+
+describe('home', () => {
+  it('loads carousel, n − 2 categories and the first page of the first category', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h);
+    expect(s.state.banners).toEqual([{ picture: 'http://svc.test/b/1.jpg', zixun_id: '9' }]);
+    expect(s.state.navlist.map((c) => c.name)).toEqual(['分类0', '分类1', '分类2']);
+    expect(h.sentTo('queryzixun')[0]?.params).toEqual({ title: '', user_id: '5', num: '0', type_id: '100' });
+    expect(s.state.list).toHaveLength(10);
+    expect(s.state.list[0]?.pub_time).toBe('2026-01-02');
+    expect(s.state).toMatchObject({ curpage: 1, hasMoreData: true });
+    expect(h.locks).toBe(1);
+  });
+
+  it('an exactly full page keeps more data; the empty next page ends the list without adding', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h);
+    h.script('queryzixun', { state: 1, list: [] });
+    s.onReachBottom?.();
+    await settle();
+    expect(s.state).toMatchObject({ curpage: 1, hasMoreData: false });
+    expect(s.state.list).toHaveLength(10);
+    s.onReachBottom?.();
+    expect(h.sentTo('queryzixun')).toHaveLength(2);
+  });
+
+  it('reaching the bottom twice before the reply sends one request', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h);
+    s.onReachBottom?.();
+    s.onReachBottom?.();
+    expect(h.sentTo('queryzixun')).toHaveLength(2);
+    h.sentTo('queryzixun')[1]?.reply({ state: 1, list: news(10, 10) });
+    await settle();
+    expect(s.state.list.map((n) => n.id)).toEqual(news(0, 20).map((n) => String(n.id)));
+  });
+
+  it('a late reply of the previous category is dropped', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h);
+    s.onReachBottom?.();
+    s.navone(2);
+    const [, stale, fresh] = h.sentTo('queryzixun');
+    expect(fresh?.params.type_id).toBe('102');
+    fresh?.reply({ state: 1, list: news(500, 3) });
+    stale?.reply({ state: 1, list: news(10, 10) });
+    await settle();
+    expect(s.state.list.map((n) => n.id)).toEqual(['500', '501', '502']);
+    expect(s.state.hasMoreData).toBe(false);
+  });
+
+  it('a search covers all categories and keeps the highlight; cancel empties the text but keeps results', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h);
+    s.navone(1);
+    h.sentTo('queryzixun')[1]?.reply({ state: 1, list: [] });
+    s.state.searchValue = '退役';
+    h.script('queryzixun', { state: 1, list: news(900, 2) });
+    s.search();
+    await settle();
+    expect(h.sentTo('queryzixun')[2]?.params).toMatchObject({ title: '退役', type_id: '', num: '0' });
+    expect(s.state.curnav).toBe(1);
+    s.cancel();
+    expect(s.state.searchValue).toBe('');
+    expect(s.state.list).toHaveLength(2);
+    expect(h.sentTo('queryzixun')).toHaveLength(3);
+  });
+
+  it('with two or fewer categories nothing is listed', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h, cats(2));
+    expect(s.state.navlist).toEqual([]);
+    expect(h.sentTo('queryzixun')).toEqual([]);
+  });
+
+  it('draws only templates 1 to 4 and converts non-empty pictures only', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h, cats(4), [
+      { id: 1, display: 3, imgone: '\\a.jpg', imgtwo: '', imgthree: '\\c.jpg', pub_time: '2026-01-02' },
+      { id: 2, display: '2', imgone: '\\x\\y.jpg', pub_time: 12 },
+      { id: 3, display: 0 },
+      { id: 4 },
+      'junk',
+    ]);
+    expect(s.state.list.map((n) => [n.id, n.display, n.imgone, n.imgtwo, n.imgthree, n.pub_time])).toEqual([
+      ['1', 3, 'http://svc.test/a.jpg', '', 'http://svc.test/c.jpg', '2026-01-02'],
+      ['2', 2, 'http://svc.test/x/y.jpg', '', '', '12'],
+      ['3', 0, '', '', '', ''],
+      ['4', 0, '', '', '', ''],
+    ]);
+  });
+
+  it.each([
+    [3, 3, 210],
+    ['', 0, 0],
+    [0, 0, 0],
+  ])(
+    'takes the hand-over %j from quick navigation: category %i, bar at %i px',
+    async (handed, curnav, left) => {
+      const h = harness(loggedIn);
+      const s = await openHome(h, cats(6));
+      h.globalData.navindex = handed;
+      s.onShow?.();
+      expect(s.state).toMatchObject({ curnav, navscrollLeft: left, curpage: 0 });
+      expect(h.sentTo('queryzixun').at(-1)?.params).toMatchObject({
+        num: '0',
+        type_id: String(100 + curnav),
+      });
+      expect(h.globalData.navindex).toBe(10000);
+      s.onShow?.();
+      expect(h.sentTo('queryzixun')).toHaveLength(2);
+    },
+  );
+
+  it('restores the login from storage on show, or redirects to login without a stored id', async () => {
+    const h = harness(loggedIn);
+    await openHome(h);
+    expect(h.globalData).toMatchObject({ userid: 5, user: { id: 5, name: 'a' } });
+    expect(h.navs).toEqual([]);
+
+    const out = harness();
+    await openHome(out);
+    expect(out.navs).toEqual([['redirect', '../login/login']]);
+    expect(out.sentTo('zixuntype')).toHaveLength(1);
+  });
+
+  it('refusals and failures keep the previous content', async () => {
+    const h = harness(loggedIn);
+    const s = await openHome(h);
+    h.script('lunbopicture', { state: 0 }).scriptFailure('zixuntype');
+    s.onPullDownRefresh?.();
+    await settle();
+    expect(s.state.banners).toHaveLength(1);
+    expect(s.state.list).toHaveLength(10);
+    expect(h.lastToast()?.text).toBe('网络异常,请重试');
+  });
+
+  it('sizes pictures from the window width', async () => {
+    const h = harness(loggedIn);
+    h.screenSize.windowWidth = 400;
+    const s = await openHome(h);
+    expect(s.state).toMatchObject({
+      topscrollWidth: 360,
+      img2style: { height: '184px' },
+      img3style: { width: '120px', height: '96px' },
+      topbannerHstyle: { height: '264px' },
+    });
+  });
+});

@@ -1,0 +1,193 @@
+import { reactive } from 'vue';
+import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
+import { int, rec, recs, text, type Rec } from '../../common/data';
+import { pagedList } from '../../common/paged-list';
+import { defineScreen, NAVINDEX_NONE } from '../../common/screen';
+
+export interface NavRecord {
+  id: string;
+  name: string;
+}
+
+export interface NewsItem {
+  id: string;
+  display: number;
+  title: string;
+  source: string;
+  pub_time: string;
+  imgone: string;
+  imgtwo: string;
+  imgthree: string;
+}
+
+export interface Banner {
+  picture: string;
+  zixun_id: string;
+}
+
+export type Size = { width?: string; height: string };
+
+/** A news item of a reply, its pictures turned into addresses and its time cut to the date. */
+export function toNewsItem(r: Rec, fileUrl: (p: unknown) => string): NewsItem {
+  return {
+    id: text(r.id),
+    display: int(r.display, 0),
+    title: text(r.title),
+    source: text(r.source),
+    pub_time: text(r.pub_time).slice(0, 10),
+    imgone: fileUrl(r.imgone),
+    imgtwo: fileUrl(r.imgtwo),
+    imgthree: fileUrl(r.imgthree),
+  };
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    navlist: [] as NavRecord[],
+    curnav: 0,
+    navscrollLeft: 0,
+    searchValue: '',
+    list: [] as NewsItem[],
+    pageSize: PAGE_SIZE,
+    curpage: 0,
+    hasMoreData: true,
+    banners: [] as Banner[],
+    indicatorDots: true,
+    autoplay: true,
+    interval: 7000,
+    duration: 500,
+    topFixedtop: 30,
+    topscrollWidth: 300,
+    topbannerHstyle: undefined as Size | undefined,
+    img2style: undefined as Size | undefined,
+    img3style: undefined as Size | undefined,
+  });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+
+  function getdaohang() {
+    void ctx.api.call(EP.zixuntype, {}).then((r) => {
+      if (!r?.ok) return;
+      const all = recs(r.data.list).map((c) => ({ id: text(c.id), name: text(c.name) }));
+      // The last two categories belong to the employment tab.
+      state.navlist = all.slice(0, Math.max(0, all.length - 2));
+      state.navscrollLeft = 0;
+      state.curnav = 0;
+      state.searchValue = '';
+      pager.reset();
+      getlist();
+    });
+  }
+
+  function getlist() {
+    ctx.globalData.navindex = NAVINDEX_NONE;
+    const nav = state.navlist[state.curnav];
+    if (!nav) return;
+    const type_id = state.searchValue ? '' : nav.id;
+    const title = state.searchValue;
+    return pager.loadNext(async (num) => {
+      const r = await ctx.api.call(
+        EP.queryzixun,
+        { title, user_id: ctx.globalData.userid, num, type_id },
+        { loading: '加载中', mask: false },
+      );
+      if (!r?.ok) return null;
+      return recs(r.data.list).map((item) => toNewsItem(item, ctx.fileUrl));
+    });
+  }
+
+  function getlunbotu() {
+    void ctx.api.call(EP.lunbopicture, {}).then((r) => {
+      if (!r?.ok) return;
+      state.banners = recs(r.data.list).map((b) => ({
+        picture: ctx.fileUrl(b.picture),
+        zixun_id: text(b.zixun_id),
+      }));
+    });
+  }
+
+  function navone(i: number) {
+    state.curnav = i;
+    state.searchValue = '';
+    pager.reset();
+    void getlist();
+  }
+
+  function search() {
+    pager.reset();
+    void getlist();
+  }
+
+  function cancel() {
+    state.searchValue = '';
+  }
+
+  function gobanner(i: number) {
+    const b = state.banners[i];
+    if (b) ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(b.zixun_id));
+  }
+
+  function openNews(item: NewsItem) {
+    ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(item.id));
+  }
+
+  function takeHandOver() {
+    const handed = ctx.globalData.navindex;
+    if (handed === NAVINDEX_NONE || handed === String(NAVINDEX_NONE)) return;
+    // Quick navigation confirmed without a choice hands over an empty value: take the first category.
+    const idx = Math.max(0, int(handed, 0));
+    state.curnav = idx;
+    state.navscrollLeft = 70 * idx;
+    pager.reset();
+    if (state.navlist.length === 0) getdaohang();
+    else void getlist();
+  }
+
+  function loginGate() {
+    const id = ctx.storage.get('userid');
+    if (id !== '' && id !== null && id !== undefined) {
+      ctx.globalData.userid = typeof id === 'number' ? id : text(id);
+      ctx.globalData.user = rec(ctx.storage.get('user'));
+    } else {
+      ctx.nav.redirect('../login/login');
+    }
+  }
+
+  return {
+    state,
+    getdaohang,
+    getlist,
+    getlunbotu,
+    navone,
+    search,
+    cancel,
+    gobanner,
+    openNews,
+    goDaohang: () => ctx.nav.open('/pages/daohang/daohang'),
+    onLoad() {
+      ctx.device.lockPortrait();
+      void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
+        state.topFixedtop = windowTop;
+        state.topscrollWidth = w - 40;
+        state.img2style = { height: `${0.92 * w * 0.5}px` };
+        state.img3style = { width: `${0.3 * w}px`, height: `${0.8 * 0.3 * w}px` };
+        state.topbannerHstyle = { height: `${0.66 * w}px` };
+      });
+      getlunbotu();
+      getdaohang();
+    },
+    onShow() {
+      takeHandOver();
+      loginGate();
+    },
+    onUnload() {
+      ctx.device.lockPortrait();
+    },
+    onReachBottom() {
+      if (state.hasMoreData) void getlist();
+    },
+    onPullDownRefresh() {
+      getlunbotu();
+      getdaohang();
+    },
+  };
+});

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { harness, settle } from '../../test-support/harness';
+import login from './login';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('login', () => {
+  it.each([
+    [{}, '请输入手机号'],
+    [{ phone: '', password: '' }, '请输入手机号'],
+    [{ phone: '12800000000', password: 'x' }, '手机号错误'],
+    [{ phone: '1380000000', password: 'x' }, '手机号错误'],
+    [{ phone: '13800000001', password: '' }, '请输入密码'],
+  ])('%j stops with %j and sends nothing', async (form, text) => {
+    const h = harness();
+    await h.open(login).formSubmit(form);
+    expect(h.toasts).toEqual([{ text, duration: 2000, icon: 'error' }]);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('logs in: stores the user whole except the password, toasts, and switches to home 1500 ms later', async () => {
+    const h = harness();
+    const user = { id: 7, name: '王小明', identity_type: '1', extra: { a: 1 }, password: 'leak' };
+    h.script('denglu', { state: 1, user });
+    const s = h.open(login);
+    await s.formSubmit({ phone: '13800000001', password: '1' });
+    expect(h.sentTo('denglu')[0]?.params).toEqual({ phone: '13800000001', password: '1' });
+    expect(h.loading).toEqual(['show:登录中:mask', 'hide']);
+    const { password: _p, ...kept } = user;
+    expect(h.globalData.user).toEqual(kept);
+    expect(h.store.get('user')).toEqual(kept);
+    expect(h.globalData.userid).toBe(7);
+    expect(h.store.get('userid')).toBe(7);
+    expect(h.toasts).toEqual([{ text: '登录成功', duration: 1500, icon: 'success' }]);
+    vi.advanceTimersByTime(1499);
+    expect(h.navs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.navs).toEqual([['switchTab', '/pages/index/index']]);
+  });
+
+  it.each([
+    ['a refusal', { state: 0, mess: '手机号或密码错误' }, '手机号或密码错误'],
+    ['a body that is no JSON', '<html>', ''],
+    ['a success without a user', { state: 1, mess: '' }, ''],
+  ])('%s shows only the message and stores nothing', async (_name, body, mess) => {
+    const h = harness();
+    h.script('denglu', body);
+    await h.open(login).formSubmit({ phone: '13800000001', password: 'x' });
+    expect(h.toasts).toEqual([{ text: mess, duration: 3000, icon: 'none' }]);
+    expect(h.store.size).toBe(0);
+    vi.runAllTimers();
+    expect(h.navs).toEqual([]);
+  });
+
+  it('a failed request leaves the login state untouched', async () => {
+    const h = harness();
+    h.scriptFailure('denglu');
+    await h.open(login).formSubmit({ phone: '13800000001', password: 'x' });
+    await settle();
+    expect(h.lastToast()).toEqual({ text: '网络异常,请重试', duration: 2000, icon: 'error' });
+    expect(h.globalData.userid).toBe('');
+  });
+});

@@ -1,0 +1,71 @@
+// Phone facilities in the browser.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
+import type { DevicePort, PickedImage } from '../common/ports';
+
+/** Picks one image from the camera or the gallery (the phone's own chooser offers both). */
+export function pickImage(): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let done = false;
+    const finish = (v: PickedImage | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(file ? { file, name: file.name || 'image.jpg', localUrl: URL.createObjectURL(file) } : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Scrolls an element to its top over `duration` ms; a screen already at the top is left alone. */
+export function animateScrollTop(el: HTMLElement, duration: number): void {
+  const start = el.scrollTop;
+  if (start <= 0) return;
+  const t0 = performance.now();
+  const step = (now: number) => {
+    const p = Math.min(1, (now - t0) / duration);
+    el.scrollTop = start * (1 - p);
+    if (p < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function createDevice(currentScroller: () => HTMLElement | null): DevicePort {
+  return {
+    async getScreenSize() {
+      // The app draws its own title bars, so the window begins at the top of the viewport.
+      return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, windowTop: 0 };
+    },
+    lockPortrait() {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // Browsers allow the lock only in full screen or an installed app; the manifest asks for portrait too.
+      o?.lock?.('portrait-primary').catch(() => {});
+    },
+    pickImage,
+    previewImage(urls, start = 0) {
+      const images = urls.filter(Boolean);
+      if (images.length) showImagePreview({ images, startPosition: start, closeable: true });
+    },
+    async scanCode() {
+      const { scanCode } = await import('./scanner');
+      return scanCode();
+    },
+    call(phone) {
+      if (phone) window.location.href = 'tel:' + encodeURIComponent(phone);
+    },
+    scrollToTop(duration) {
+      const el = currentScroller();
+      if (el) animateScrollTop(el, duration);
+    },
+  };
+}

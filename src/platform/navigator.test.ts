@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenHooks } from '../common/screen';
+import { Navigator, parseTarget, type Entry, type HistoryLike, type RouteDef } from './navigator';
+
+const route = (path: string, tab?: number): RouteDef => ({
+  path,
+  title: path,
+  pullDown: false,
+  tab,
+  load: async () => ({}),
+});
+const ROUTES = [
+  route('pages/index/index', 1),
+  route('pages/login/login'),
+  route('pages/my/my', 4),
+  route('pages/news_detail/news_detail'),
+  route('pages/daohang/daohang'),
+];
+
+/** A browser history that answers go() with a popstate, as browsers do (later, not at once). */
+class FakeHistory implements HistoryLike {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '' }];
+  index = 0;
+  listener: (state: unknown) => void = () => {};
+  pendingPops: (() => void)[] = [];
+  get state() {
+    return this.entries[this.index]?.state;
+  }
+  pushState(state: unknown, _: string, url: string) {
+    this.entries.splice(this.index + 1, Infinity, { state, url });
+    this.index++;
+  }
+  replaceState(state: unknown, _: string, url: string) {
+    this.entries[this.index] = { state, url };
+  }
+  go(delta: number) {
+    this.pendingPops.push(() => {
+      this.index = Math.max(0, this.index + delta);
+      this.listener(this.state);
+    });
+  }
+  deliver() {
+    while (this.pendingPops.length) this.pendingPops.shift()?.();
+  }
+  get urls() {
+    return this.entries.slice(0, this.index + 1).map((e) => e.url);
+  }
+}
+
+function setup(address = '') {
+  const history = new FakeHistory();
+  const nav = new Navigator(ROUTES, history);
+  history.listener = (s) => nav.onPopState(s);
+  const log: string[] = [];
+  // Views attach hooks when an entry is first shown, as the shell does.
+  const attachAll = () => {
+    for (const e of [...nav.state.tabs, ...nav.state.stack]) {
+      if (e.loaded && !e.hooks) nav.attach(e, hooksFor(e, log));
+    }
+  };
+  nav.start(address);
+  attachAll();
+  return { nav, history, log, attachAll };
+}
+
+function hooksFor(e: Entry, log: string[]): ScreenHooks {
+  const name = e.route.path.split('/')[1] + (e.query.id ? '#' + e.query.id : '');
+  return {
+    onLoad: () => void log.push('load ' + name),
+    onShow: () => void log.push('show ' + name),
+    onUnload: () => void log.push('unload ' + name),
+  };
+}
+
+const paths = (nav: Navigator) => nav.state.stack.map((e) => e.route.path.split('/')[1]);
+
+describe('navigator', () => {
+  it('resolves absolute and relative targets with their query', () => {
+    expect(parseTarget('/pages/news_detail/news_detail?id=3&x=a%20b')).toEqual({
+      path: 'pages/news_detail/news_detail',
+      query: { id: '3', x: 'a b' },
+    });
+    expect(parseTarget('../login/login', 'pages/index/index').path).toBe('pages/login/login');
+  });
+
+  it('open keeps the screen below alive; back unloads the top and shows the one below', () => {
+    const { nav, log, attachAll, history } = setup();
+    nav.open('/pages/news_detail/news_detail?id=3');
+    attachAll();
+    expect(paths(nav)).toEqual(['index', 'news_detail']);
+    expect(history.urls).toEqual(['#/pages/index/index', '#/pages/news_detail/news_detail?id=3']);
+    nav.back();
+    history.deliver();
+    expect(log).toEqual([
+      'load index',
+      'show index',
+      'load news_detail#3',
+      'show news_detail#3',
+      'unload news_detail#3',
+      'show index',
+    ]);
+    expect(history.urls).toEqual(['#/pages/index/index']);
+  });
+
+  it('the browser back gesture closes the top screen', () => {
+    const { nav, log, attachAll, history } = setup();
+    nav.open('/pages/news_detail/news_detail?id=1');
+    attachAll();
+    history.go(-1);
+    history.deliver();
+    expect(paths(nav)).toEqual(['index']);
+    expect(log.slice(-2)).toEqual(['unload news_detail#1', 'show index']);
+  });
+
+  it('switching back to a loaded tab raises on show, not on load; non-tab screens close', () => {
+    const { nav, log, attachAll, history } = setup();
+    nav.switchTab('/pages/my/my');
+    attachAll();
+    nav.open('/pages/daohang/daohang');
+    attachAll();
+    nav.switchTab('/pages/index/index');
+    history.deliver();
+    expect(paths(nav)).toEqual(['index']);
+    expect(log).toEqual([
+      'load index',
+      'show index',
+      'load my',
+      'show my',
+      'load daohang',
+      'show daohang',
+      'unload daohang',
+      'show index',
+    ]);
+    expect(history.urls).toEqual(['#/pages/index/index']);
+  });
+
+  it('redirect from a tab keeps the tab alive; relaunch closes every screen', () => {
+    const { nav, log, attachAll, history } = setup();
+    nav.redirect('../login/login', 'pages/index/index');
+    attachAll();
+    expect(paths(nav)).toEqual(['login']);
+    nav.switchTab('/pages/index/index');
+    expect(log.slice(-3)).toEqual(['show login', 'unload login', 'show index']);
+    nav.open('/pages/news_detail/news_detail?id=2');
+    attachAll();
+    nav.relaunch('/pages/login/login');
+    attachAll();
+    history.deliver();
+    expect(paths(nav)).toEqual(['login']);
+    expect(nav.state.tabs).toEqual([]);
+    expect(log.slice(-4)).toEqual(['unload news_detail#2', 'unload index', 'load login', 'show login']);
+    expect(history.urls).toEqual(['#/pages/login/login']);
+  });
+
+  it('an address opens its screen over the start tab, which loads only when shown', () => {
+    const { nav, log, attachAll, history } = setup('#/pages/news_detail/news_detail?id=8');
+    expect(paths(nav)).toEqual(['index', 'news_detail']);
+    expect(log).toEqual(['load news_detail#8', 'show news_detail#8']);
+    nav.back();
+    history.deliver();
+    attachAll();
+    expect(log.slice(-2)).toEqual(['load index', 'show index']);
+  });
+
+  it('a target that is not registered opens nothing', () => {
+    const missing: string[] = [];
+    const nav = new Navigator(ROUTES, null, (p) => missing.push(p));
+    nav.start('');
+    nav.open('/pages/my_card/my_card');
+    expect(paths(nav)).toEqual(['index']);
+    expect(missing).toEqual(['pages/my_card/my_card']);
+  });
+});

@@ -1,0 +1,52 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const THEME = '#e32519';
+
+// The two back-end addresses are build settings; the defaults point at the bundled service.
+const jsonPath = process.env.JSON_PATH || '/api/';
+const jsonPathfile = process.env.JSON_PATH_FILE || '/files/';
+
+export default defineConfig({
+  base: './',
+  define: {
+    __JSON_PATH__: JSON.stringify(jsonPath),
+    __JSON_PATH_FILE__: JSON.stringify(jsonPathfile),
+  },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: '暖戎驿',
+        short_name: '暖戎驿',
+        description: '服务军人、退役军人及其家属的城市服务平台',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: THEME,
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,ico,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // API and stored files are live data, never served from the shell cache.
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+      },
+    }),
+  ],
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+});
