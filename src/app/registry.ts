@@ -17,6 +17,30 @@ export const ROUTES: RouteDef[] = [
     pullDown: false,
     load: () => import('../pages/login/login.vue'),
   },
+  {
+    path: 'pages/zhuce/zhuce',
+    title: '注册',
+    pullDown: false,
+    load: () => import('../pages/zhuce/zhuce.vue'),
+  },
+  {
+    path: 'pages/edit_password/edit_password',
+    title: '修改密码',
+    pullDown: false,
+    load: () => import('../pages/edit_password/edit_password.vue'),
+  },
+  {
+    path: 'pages/forget_password/forget_password',
+    title: '忘记密码',
+    pullDown: false,
+    load: () => import('../pages/forget_password/forget_password.vue'),
+  },
+  {
+    path: 'pages/zhucexieyi/zhucexieyi',
+    title: '注册协议',
+    pullDown: false,
+    load: () => import('../pages/zhucexieyi/zhucexieyi.vue'),
+  },
 ];
 
 export interface TabDef {

@@ -1,0 +1,135 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** The code of the newest SMS to the phone in the service's outbox; waits for it to be written. */
+async function smsCodeFor(phoneNo: string, after = 0): Promise<string> {
+  const file = path.join(service.dataDir, 'sms-outbox.jsonl');
+  let found = '';
+  await expect
+    .poll(
+      async () => {
+        const lines = (await readFile(file, 'utf8').catch(() => '')).split('\n').filter(Boolean);
+        const mine = lines
+          .map((l) => JSON.parse(l) as { phone: string; text: string })
+          .filter((m) => m.phone === phoneNo);
+        found = mine.length > after ? (/\d{6}/.exec(mine[mine.length - 1]?.text ?? '')?.[0] ?? '') : '';
+        return found;
+      },
+      { timeout: 10000 },
+    )
+    .not.toBe('');
+  return found;
+}
+
+async function logout(page: Page) {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  const my = screen(page, 'pages/my/my');
+  await my.getByText('退出', { exact: true }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+}
+
+async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as Record<string, unknown>);
+}
+
+describe('accounts', () => {
+  it('registers with an SMS code, then resets and changes a password', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+
+    // Registration, opened from the login screen.
+    const NEW_PHONE = '13912340001';
+    await page.goto(service.url + '/#/pages/login/login');
+    await screen(page, 'pages/login/login').getByText('前往注册').click();
+    const reg = screen(page, 'pages/zhuce/zhuce');
+    await reg.getByPlaceholder('请输入手机号码').fill(NEW_PHONE);
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => reg.getByRole('button', { name: /^倒计时\d+s$/ }).isDisabled()).toBe(true);
+    const code = await smsCodeFor(NEW_PHONE);
+    await reg.getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000');
+    await reg.getByPlaceholder('请输入密码,6~18位').fill('abc123');
+    await reg.getByPlaceholder('请再次输入密码').fill('abc123');
+    await reg.getByRole('button', { name: '完成注册' }).click();
+    await page.getByText('验证码错误', { exact: true }).waitFor();
+    await reg.getByPlaceholder('请输入验证码').fill(code);
+    await reg.getByRole('button', { name: '完成注册' }).click();
+    await page.getByText('请勾选注册协议', { exact: true }).waitFor();
+
+    // The agreement opens over the form, which keeps what was typed.
+    await reg.getByText('同意注册协议').click();
+    const xieyi = screen(page, 'pages/zhucexieyi/zhucexieyi');
+    await page.frameLocator('iframe[title="注册协议"]').getByText('协议').first().waitFor();
+    const frame = await xieyi.locator('iframe').boundingBox();
+    expect(frame?.width).toBe(390);
+    expect(frame?.height).toBeGreaterThan(700);
+    await xieyi.locator('.van-nav-bar__left').click();
+    await expect.poll(() => reg.getByPlaceholder('请输入验证码').inputValue()).toBe(code);
+
+    await reg.getByRole('checkbox').click();
+    await reg.getByRole('button', { name: '完成注册' }).click();
+    await page.getByText('注册成功', { exact: true }).waitFor();
+    await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
+    expect(await storedUser(page)).toMatchObject({ phone: NEW_PHONE });
+    expect(await storedUser(page)).not.toHaveProperty('password');
+
+    // Logged in: home shows the news list without asking for a login.
+    await page.goto(service.url + '/#/pages/index/index');
+    await expect.poll(() => screen(page, 'pages/index/index').locator('a.news').count()).toBe(10);
+    expect(page.url()).toContain('#/pages/index/index');
+    await logout(page);
+
+    // Forgotten password, for another phone (the SMS limit is one per phone a minute).
+    const MEMBER = '13800000003';
+    await screen(page, 'pages/login/login').getByText('忘记密码').click();
+    const forget = screen(page, 'pages/forget_password/forget_password');
+    await forget.getByPlaceholder('请输入手机号').fill(MEMBER);
+    await forget.getByRole('button', { name: '获取验证码' }).click();
+    await forget.getByPlaceholder('请输入验证码').fill(await smsCodeFor(MEMBER));
+    await forget.getByRole('button', { name: '确定' }).click();
+    await forget.getByPlaceholder('请输入新密码,6~18位').fill('Reset88');
+    await forget.getByPlaceholder('请再次输入新密码').fill('Reset88');
+    await forget.getByRole('button', { name: '重置密码' }).click();
+    await forget.getByText('密码找回成功').waitFor();
+    await forget.getByRole('button', { name: '返回登录界面' }).click();
+    await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
+    await loginAs(page, service.url, MEMBER, 'Reset88');
+
+    // Password change, from the mine screen.
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await screen(page, 'pages/my/my').getByText('修改个人密码').click();
+    const edit = screen(page, 'pages/edit_password/edit_password');
+    await edit.getByPlaceholder('请输入原密码').fill('123456');
+    await edit.getByRole('button', { name: '确定' }).click();
+    await page.getByText('密码错误', { exact: true }).waitFor();
+    await edit.getByPlaceholder('请输入原密码').fill('Reset88');
+    await edit.getByRole('button', { name: '确定' }).click();
+    await page.getByText('验证成功', { exact: true }).waitFor();
+    await edit.getByPlaceholder('请输入新密码,6~18位').fill('Change99');
+    await edit.getByPlaceholder('请再次输入新密码').fill('Change99');
+    await edit.getByRole('button', { name: '修改密码' }).click();
+    await edit.getByText('修改成功').waitFor();
+    expect(await storedUser(page)).toMatchObject({ phone: MEMBER });
+    expect(await storedUser(page)).not.toHaveProperty('password');
+
+    await edit.locator('.van-nav-bar__left').click();
+    await logout(page);
+    await loginAs(page, service.url, MEMBER, 'Change99');
+    await ctx.close();
+  });
+});

@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import { EP } from '../../../protocol/endpoints';
+import { isMobile } from '../../common/rules';
+import { defineScreen } from '../../common/screen';
+import { smsCode } from '../../common/sms-code';
+import { toastError, toastRefusal } from '../../common/texts';
+import { checkNewPassword } from '../../common/new-password';
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    active: 0,
+    steps: ['身份验证', '重置密码', '完成'],
+    phone: '',
+    yanzhengma: '',
+    password: '',
+    repassword: '',
+    huoqucode: '',
+    btndisabled: false,
+    m: 60,
+  });
+  const code = smsCode(ctx, state);
+
+  function formSubmit() {
+    if (!state.phone) return toastError(ctx, '请输入手机号');
+    if (!isMobile(state.phone)) return toastError(ctx, '手机号错误');
+    if (!state.yanzhengma) return toastError(ctx, '请输入验证码');
+    if (!code.matches(state.yanzhengma)) return toastError(ctx, '验证码错误');
+    state.active = 1;
+  }
+
+  async function formSubmit2() {
+    if (!checkNewPassword(ctx, state)) return;
+    // The phone and code are those that passed step 0; their inputs are gone since.
+    const r = await ctx.api.call(
+      EP.forgetpassword,
+      { phone: state.phone, password: state.password, code: state.yanzhengma },
+      { loading: '加载中', mask: true },
+    );
+    if (!r) return;
+    if (!r.ok) return toastRefusal(ctx, r.mess);
+    state.active = 2;
+  }
+
+  return {
+    state,
+    sendyanzhengma: code.sendyanzhengma,
+    sendmsg: code.sendmsg,
+    formSubmit,
+    formSubmit2,
+    btnfanhui: () => ctx.nav.back(),
+    onUnload: () => code.stop(),
+  };
+});

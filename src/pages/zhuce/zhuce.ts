@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import { EP } from '../../../protocol/endpoints';
+import { rec, text } from '../../common/data';
+import { isMobile, isNewPassword } from '../../common/rules';
+import { defineScreen, saveLogin } from '../../common/screen';
+import { smsCode } from '../../common/sms-code';
+import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+
+export interface ZhuceForm {
+  phone?: string;
+  yanzhengma?: string;
+  password?: string;
+  repassword?: string;
+  /** The ticked values of the agreement checkbox group. */
+  xieyi?: unknown;
+}
+
+interface Typed {
+  phone: string;
+  yanzhengma: string;
+  password: string;
+  repassword: string;
+  ticked: boolean;
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({ phone: '', yanzhengma: '', huoqucode: '', btndisabled: false, m: 60 });
+  const code = smsCode(ctx, state);
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Checks in the fixed order and toasts the first failure; true when all pass. */
+  function validate(v: Typed): boolean {
+    const none = (t: string) => ctx.ui.toast(t, { duration: 3000, icon: 'none' });
+    if (!v.phone) toastError(ctx, '请输入手机号');
+    else if (!isMobile(v.phone)) toastError(ctx, '手机号错误');
+    else if (!v.yanzhengma) toastError(ctx, '请输入验证码');
+    else if (!code.matches(v.yanzhengma)) toastError(ctx, '验证码错误');
+    else if (!v.password) toastError(ctx, '请输入密码');
+    else if (!isNewPassword(v.password)) toastError(ctx, '密码不是6~18位', 2500);
+    else if (!v.repassword) toastError(ctx, '请输入确认密码', 2500);
+    else if (v.password !== v.repassword) none('密码和确认密码不一致');
+    else if (!v.ticked) none('请勾选注册协议');
+    else return true;
+    return false;
+  }
+
+  async function formSubmit(values: ZhuceForm) {
+    const v: Typed = {
+      phone: values.phone ?? '',
+      yanzhengma: values.yanzhengma ?? '',
+      password: values.password ?? '',
+      repassword: values.repassword ?? '',
+      ticked: Array.isArray(values.xieyi) && values.xieyi.length > 0,
+    };
+    if (!validate(v)) return;
+
+    const r = await ctx.api.call(
+      EP.zhuce,
+      { phone: v.phone, password: v.password, code: v.yanzhengma },
+      { loading: '加载中', mask: true },
+    );
+    if (!r) return;
+    const user = rec(r.data.user);
+    // A success without a user id would store an empty login.
+    if (!r.ok || !text(user.id)) return toastRefusal(ctx, r.mess);
+    saveLogin(ctx, user);
+    toastSuccess(ctx, '注册成功');
+    clearTimeout(backTimer);
+    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+  }
+
+  return {
+    state,
+    sendyanzhengma: code.sendyanzhengma,
+    sendmsg: code.sendmsg,
+    formSubmit,
+    openXieyi: () => ctx.nav.open('/pages/zhucexieyi/zhucexieyi'),
+    onUnload() {
+      code.stop();
+      clearTimeout(backTimer);
+    },
+  };
+});
