@@ -125,3 +125,10 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Asks for a code (`sccode`) and has it sent to the phone (`getcode`); gives the code and the reply. */
+export async function sendCode(app: FastifyInstance, phone: string) {
+  const code = (await get(app, EP.sccode)).json<{ code: string }>().code;
+  const reply = (await get(app, EP.getcode, { phone, code })).json<{ state: number; mess: string }>();
+  return { code, reply };
+}

@@ -84,4 +84,31 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 3,
+    sql: `
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        phone TEXT,
+        bound_at INTEGER,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_code ON sms_codes(code, issued_at);
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, bound_at);
+      CREATE TABLE applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        data TEXT NOT NULL,
+        role TEXT NOT NULL,
+        state INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        reviewed_at TEXT,
+        UNIQUE (user_id, kind)
+      );
+      CREATE INDEX applications_state ON applications(kind, state, id);
+    `,
+  },
 ];

@@ -7,6 +7,7 @@ import { newsRepo, type NewNews } from './news.ts';
 import { usersRepo } from './users.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { toStoredPath } from '../services/files.ts';
+import { seedIdentity } from './seed-identity.ts';
 
 export const SEED_ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-assets');
 
@@ -88,6 +89,7 @@ export async function seedDemo(db: Db, filesDir: string, opts: SeedOptions = {})
     seedUsers(db, file, hashes);
     seedNews(db, file);
   })();
+  seedIdentity(db, filesDir, file);
 }
 
 const AVATARS: Record<string, string> = {

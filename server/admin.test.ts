@@ -1,0 +1,181 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { EP } from '../protocol/endpoints.ts';
+import { runAdmin, type AdminContext } from './admin.ts';
+import { applicationsRepo, REVIEW, withRole } from './store/applications.ts';
+import { openDb } from './store/db.ts';
+import { seedDemo } from './store/seed.ts';
+import { usersRepo } from './store/users.ts';
+import { outboxSender } from './services/sms.ts';
+import { buildService, login, post, TINY_PNG, upload } from './test-support.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ORDINARY = '13800000001';
+
+/** Runs a command on the service's store and gives its exit code and printed lines. */
+function run(ctx: AdminContext, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runAdmin(args, ctx, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** A seeded service where the ordinary user has applied as a service member through the app's calls. */
+async function withApplication(type: '1' | '2' = '1') {
+  const svc = await buildService();
+  const me = await login(svc.app, ORDINARY, '123456');
+  const pic = async () => (await upload(svc.app, { data: TINY_PNG }, 'renzheng', me.cookie)).body;
+  const sent = await post(
+    svc.app,
+    EP.junrenrz,
+    {
+      user_id: me.id,
+      type,
+      zhengjian: '11010119900307663X',
+      phone: ORDINARY,
+      name: '李明远',
+      sex: '男',
+      birthday: '1990-03-07',
+      nation: '汉族',
+      address: '溪岚市青川区望江路1号',
+      picture: await pic(),
+      youdaizheng: await pic(),
+    },
+    me.cookie,
+  );
+  expect(sent.json()).toMatchObject({ state: 1 });
+  const ctx: AdminContext = { dataDir: svc.dataDir, db: () => svc.app.db };
+  const chuzhi = async () => (await post(svc.app, EP.junrenchuzhi, { user_id: me.id }, me.cookie)).json();
+  const usermsg = async () => (await post(svc.app, EP.usermsg, { user_id: me.id }, me.cookie)).json();
+  return { ...svc, me, ctx, chuzhi, usermsg };
+}
+
+describe('role digits', () => {
+  it.each([
+    ['0', '1', '1'],
+    ['', '2', '2'],
+    ['1', '1', '1'],
+    ['3', '1', '1,3'],
+    ['3,1', '2', '1,2,3'],
+    ['1,3', '3', '1,3'],
+    ['0', '0', '0'],
+  ])('%j with %j gives %j', (before, role, after) => {
+    expect(withRole(before, role)).toBe(after);
+  });
+});
+
+describe('admin commands', () => {
+  it('lists a pending application and approves it, granting the role the app then reads', async () => {
+    const { ctx, chuzhi, usermsg } = await withApplication();
+    const listed = run(ctx, 'applications');
+    expect(listed.code).toBe(0);
+    expect(listed.out).toMatch(
+      new RegExp(`${ORDINARY}\\t李明远\\t军人\\t\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d`),
+    );
+    expect(listed.out).not.toContain('13800000004');
+
+    const approved = run(ctx, 'approve', ORDINARY);
+    expect(approved).toMatchObject({ code: 0, err: '' });
+    expect(approved.out).toContain('已通过');
+    expect((await chuzhi()).user.state).toBe(REVIEW.approved);
+    expect((await usermsg()).user.identity_type).toBe('1');
+    expect(run(ctx, 'applications').out).toBe('没有待审核的军人/军属认证申请');
+  });
+
+  it('adds the family role next to a merchant role', async () => {
+    const { app, ctx } = await withApplication('2');
+    const users = usersRepo(app.db);
+    const id = users.credentials(ORDINARY)!.id;
+    users.setIdentityType(id, '3');
+    expect(run(ctx, 'approve', ORDINARY).code).toBe(0);
+    expect(users.byId(id)!.identity_type).toBe('2,3');
+  });
+
+  it('refuses an application, which the user may then submit again, without granting a role', async () => {
+    const { app, ctx, chuzhi, usermsg } = await withApplication();
+    expect(run(ctx, 'refuse', ORDINARY)).toMatchObject({ code: 0, err: '' });
+    expect((await chuzhi()).user.state).toBe(REVIEW.refused);
+    expect((await usermsg()).user.identity_type).toBe('0');
+    const id = usersRepo(app.db).credentials(ORDINARY)!.id;
+    expect(applicationsRepo(app.db).get(id, 'junren')!.reviewed_at).toMatch(/^\d{4}-/);
+  });
+
+  it.each([
+    [['approve', '13999999999'], '未找到手机号为 13999999999 的用户'],
+    [['refuse', '13800000002'], '13800000002 没有待审核的军人/军属认证申请'],
+    [['approve', '13800000004'], '13800000004 没有待审核的军人/军属认证申请'],
+    [['approve'], '用法: npm run admin -- approve <手机号>'],
+    [['approve', '12345'], '手机号格式错误: 12345'],
+    [['grant', ORDINARY], '未知命令: grant'],
+    [[], '缺少命令'],
+  ])('fails with a message for %j', async (args, message) => {
+    const { ctx, usermsg } = await withApplication();
+    const res = run(ctx, ...args);
+    expect(res.code).not.toBe(0);
+    expect(res.err.split('\n')[0]).toBe(message);
+    expect((await usermsg()).user.identity_type).toBe('0');
+  });
+
+  it('prints the outbox with time, phone and text, and help', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-admin-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const ctx: AdminContext = {
+      dataDir,
+      db: () => {
+        throw new Error('sms needs no store');
+      },
+    };
+    expect(run(ctx, 'sms').out).toBe('短信发件箱为空');
+    await outboxSender(dataDir).send(ORDINARY, '【暖戎驿】您的验证码是123456，10分钟内有效。');
+    const res = run(ctx, 'sms');
+    expect(res.code).toBe(0);
+    expect(res.out).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}13800000001 {2}【暖戎驿】您的验证码是123456，10分钟内有效。$/,
+    );
+    expect(run(ctx, 'help')).toMatchObject({ code: 0, out: expect.stringContaining('approve <手机号>') });
+  });
+});
+
+describe('admin from the command line', () => {
+  const exec = promisify(execFile);
+  const cli = (dataDir: string, ...args: string[]) =>
+    exec(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+    }).then(
+      (r) => ({ code: 0, ...r }),
+      (e: { code: number; stdout: string; stderr: string }) => e,
+    );
+
+  it('lists and approves on the store of DATA_DIR, and fails without a store', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-admin-cli-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const db = openDb({ dataDir });
+    await seedDemo(db, path.join(dataDir, 'files'));
+    const users = usersRepo(db);
+    const id = users.credentials(ORDINARY)!.id;
+    applicationsRepo(db).submit(id, 'junren', { name: '李明远', type: '2' }, '2');
+    db.close();
+
+    const listed = await cli(dataDir, 'applications');
+    expect(listed.code).toBe(0);
+    expect(listed.stdout).toContain(`${ORDINARY}\t李明远\t军属\t`);
+    expect(await cli(dataDir, 'approve', ORDINARY)).toMatchObject({ code: 0 });
+    const again = await cli(dataDir, 'approve', ORDINARY);
+    expect(again.code).not.toBe(0);
+    expect(again.stderr).toContain('没有待审核');
+
+    const check = openDb({ dataDir });
+    expect(usersRepo(check).byId(id)!.identity_type).toBe('2');
+    check.close();
+
+    const empty = await cli(path.join(dataDir, 'nothing'), 'applications');
+    expect(empty.code).not.toBe(0);
+    expect(empty.stderr).toContain('没有数据库');
+  }, 30000);
+});

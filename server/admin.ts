@@ -1,0 +1,168 @@
+// Operator commands on the store in DATA_DIR (./data): `npm run admin -- <command>`.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, type Db } from './store/db.ts';
+import { usersRepo } from './store/users.ts';
+import { applicationsRepo, REVIEW, type JunrenApplication } from './store/applications.ts';
+import { MOBILE_PATTERN } from './routes/define.ts';
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface AdminContext {
+  dataDir: string;
+  /** Opens the store on first need, so that `sms` and `help` work without one. */
+  db(): Db;
+}
+
+/** A refusal of a command, shown as it stands. */
+class AdminError extends Error {}
+
+export const USAGE = [
+  '用法: npm run admin -- <命令>',
+  '',
+  '  sms                 查看短信发件箱（时间、手机号、内容）',
+  '  applications        列出待审核的军人/军属认证申请',
+  '  approve <手机号>    通过该用户待审核的认证申请，并授予相应身份',
+  '  refuse <手机号>     拒绝该用户待审核的认证申请（审核失败，用户可重新提交）',
+  '  help                显示本说明',
+  '',
+  '数据目录取自环境变量 DATA_DIR（默认 ./data）。',
+];
+
+const TYPE_NAMES: Record<string, string> = { '1': '军人', '2': '军属' };
+
+/** The outbox that the default SMS sender writes (services/sms.ts). */
+export function outboxFile(dataDir: string): string {
+  return path.join(dataDir, 'sms-outbox.jsonl');
+}
+
+function localTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function sms(ctx: AdminContext, io: AdminIo): void {
+  const file = outboxFile(ctx.dataDir);
+  const lines = existsSync(file)
+    ? readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+    : [];
+  if (lines.length === 0) {
+    io.out('短信发件箱为空');
+    return;
+  }
+  for (const line of lines) {
+    try {
+      const m = JSON.parse(line) as { time?: unknown; phone?: unknown; text?: unknown };
+      io.out([localTime(String(m.time ?? '')), String(m.phone ?? ''), String(m.text ?? '')].join('  '));
+    } catch {
+      io.err(`无法识别的发件箱记录: ${line.slice(0, 80)}`);
+    }
+  }
+}
+
+function applications(ctx: AdminContext, io: AdminIo): void {
+  const pending = applicationsRepo(ctx.db()).pending<JunrenApplication>('junren');
+  if (pending.length === 0) {
+    io.out('没有待审核的军人/军属认证申请');
+    return;
+  }
+  io.out(`待审核的军人/军属认证申请 ${pending.length} 份:`);
+  io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
+  for (const a of pending) {
+    io.out([a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].join('\t'));
+  }
+}
+
+function review(ctx: AdminContext, io: AdminIo, phone: string | undefined, approve: boolean): void {
+  const verb = approve ? 'approve' : 'refuse';
+  if (phone === undefined || phone.trim() === '')
+    throw new AdminError(`用法: npm run admin -- ${verb} <手机号>`);
+  phone = phone.trim();
+  if (!MOBILE_PATTERN.test(phone)) throw new AdminError(`手机号格式错误: ${phone}`);
+  const db = ctx.db();
+  const users = usersRepo(db);
+  const id = users.credentials(phone)?.id;
+  if (id === undefined) throw new AdminError(`未找到手机号为 ${phone} 的用户`);
+  const repo = applicationsRepo(db);
+  const a = repo.get<JunrenApplication>(id, 'junren');
+  if (!a || a.state !== REVIEW.pending) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
+  const what = `${phone}（${a.data.name}）的${TYPE_NAMES[a.data.type] ?? ''}认证申请`;
+  if (approve) {
+    if (!repo.approve(a.id)) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
+    io.out(`已通过${what}，身份类型现为 ${users.byId(id)?.identity_type ?? ''}`);
+  } else {
+    if (!repo.refuse(a.id)) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
+    io.out(`已拒绝${what}（审核失败），用户可修改后重新提交`);
+  }
+}
+
+/** Runs one command; resolves to the exit code. */
+export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo): number {
+  const [command, ...rest] = args;
+  try {
+    switch (command) {
+      case 'help':
+      case '--help':
+      case '-h':
+        USAGE.forEach((l) => io.out(l));
+        return 0;
+      case 'sms':
+        sms(ctx, io);
+        return 0;
+      case 'applications':
+        applications(ctx, io);
+        return 0;
+      case 'approve':
+      case 'refuse':
+        review(ctx, io, rest[0], command === 'approve');
+        return 0;
+      default:
+        io.err(command === undefined ? '缺少命令' : `未知命令: ${command}`);
+        USAGE.forEach((l) => io.err(l));
+        return 1;
+    }
+  } catch (err) {
+    if (!(err instanceof AdminError)) throw err;
+    io.err(err.message);
+    return 1;
+  }
+}
+
+/** Opens the store of a data folder that the service has already set up. */
+export function storeOpener(dataDir: string): { db(): Db; close(): void } {
+  let db: Db | null = null;
+  return {
+    db() {
+      if (db) return db;
+      if (!existsSync(path.join(dataDir, 'app.db')))
+        throw new AdminError(`数据目录 ${dataDir} 中没有数据库，请先启动一次服务（npm run serve）`);
+      db = openDb({ dataDir });
+      return db;
+    },
+    close() {
+      db?.close();
+    },
+  };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
+  const store = storeOpener(dataDir);
+  const io: AdminIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  try {
+    process.exitCode = runAdmin(process.argv.slice(2), { dataDir, db: store.db }, io);
+  } catch (err) {
+    console.error(`出错: ${(err as Error).message}`);
+    process.exitCode = 1;
+  } finally {
+    store.close();
+  }
+}

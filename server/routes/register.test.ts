@@ -1,0 +1,327 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
+import { codeMessage, verificationCodes } from '../services/codes.ts';
+import { usersRepo } from '../store/users.ts';
+import { buildService, get, login, post, sendCode, sessionCookie } from '../test-support.ts';
+
+const NEW_PHONE = '13912345678';
+const OTHER_PHONE = '13712345678';
+const MEMBER = { phone: '13800000002', password: '123456' };
+const MIN = 60 * 1000;
+
+/** A seeded service whose verification codes run on a clock the test moves. */
+async function clocked() {
+  const svc = await buildService();
+  const clock = { t: new Date(2026, 2, 1, 9, 0, 0).getTime() };
+  verificationCodes(svc.app.db).useClock(() => clock.t);
+  return { ...svc, clock };
+}
+
+describe('sccode and getcode', () => {
+  it('issues fresh six-digit codes and sends the bound one by SMS with the fixed text', async () => {
+    const { app, sms } = await clocked();
+    const codes = await Promise.all([1, 2, 3].map(async () => (await get(app, EP.sccode)).json()));
+    for (const c of codes) expect(c).toEqual({ state: 1, code: expect.stringMatching(/^\d{6}$/) });
+    expect(new Set(codes.map((c) => c.code)).size).toBeGreaterThan(1);
+
+    const code = codes[0].code as string;
+    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code })).json()).toEqual({
+      state: 1,
+      mess: '验证码已发送',
+    });
+    expect(sms).toEqual([{ phone: NEW_PHONE, text: `【暖戎驿】您的验证码是${code}，10分钟内有效。` }]);
+  });
+
+  it.each([
+    ['a bad phone', async (s: Svc) => ({ phone: '12812345678', code: await issue(s) })],
+    ['a code never issued', async (s: Svc) => ({ phone: NEW_PHONE, code: notIssued(await issue(s)) })],
+    [
+      'a code issued over 10 minutes ago',
+      async (s: Svc) => {
+        const code = await issue(s);
+        s.clock.t += 10 * MIN + 1;
+        return { phone: NEW_PHONE, code };
+      },
+    ],
+    [
+      'a code already sent to another phone',
+      async (s: Svc) => {
+        const code = await issue(s);
+        await get(s.app, EP.getcode, { phone: OTHER_PHONE, code });
+        return { phone: NEW_PHONE, code };
+      },
+    ],
+  ])('refuses %s and sends nothing to the phone', async (name, setup) => {
+    const s = await clocked();
+    const form = await setup(s);
+    const mess = name === 'a bad phone' ? '手机号错误' : '验证码无效,请重新获取';
+    expect((await get(s.app, EP.getcode, form)).json()).toEqual({ state: 0, mess });
+    expect(s.sms.filter((m) => m.phone === form.phone)).toEqual([]);
+  });
+
+  it('sends at most once a minute to a phone and keeps a refused code for the next try', async () => {
+    const { app, clock, sms } = await clocked();
+    expect((await sendCode(app, NEW_PHONE)).reply.state).toBe(1);
+    clock.t += MIN - 1000;
+    const code = (await get(app, EP.sccode)).json().code;
+    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code })).json()).toEqual({
+      state: 0,
+      mess: '发送过于频繁,请60秒后再试',
+    });
+    expect((await sendCode(app, OTHER_PHONE)).reply.state).toBe(1);
+    clock.t += 1000;
+    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code })).json()).toMatchObject({ state: 1 });
+    expect(sms.map((m) => m.phone)).toEqual([NEW_PHONE, OTHER_PHONE, NEW_PHONE]);
+  });
+
+  it('sends at most 10 codes a day to a phone, and again the next day', async () => {
+    const { app, clock } = await clocked();
+    const states = [];
+    for (let i = 0; i < 11; i++) {
+      states.push((await sendCode(app, NEW_PHONE)).reply);
+      clock.t += MIN + 1000;
+    }
+    expect(states.slice(0, 10).every((r) => r.state === 1)).toBe(true);
+    expect(states[10]).toEqual({ state: 0, mess: '今日验证码发送次数已达上限' });
+    clock.t = new Date(2026, 2, 2, 0, 0, 1).getTime();
+    expect((await sendCode(app, NEW_PHONE)).reply.state).toBe(1);
+  });
+});
+
+type Svc = Awaited<ReturnType<typeof clocked>>;
+
+async function issue(s: Svc): Promise<string> {
+  return (await get(s.app, EP.sccode)).json().code as string;
+}
+
+/** A six-digit code other than the one issued, in a store that issued only that one. */
+function notIssued(issued: string): string {
+  return issued === '000000' ? '000001' : '000000';
+}
+
+describe('zhuce', () => {
+  it('registers an ordinary user, starts its session and logs it in with the password', async () => {
+    const { app } = await clocked();
+    const { code } = await sendCode(app, NEW_PHONE);
+    const res = await post(app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code });
+    const body = res.json();
+    expect(body).toEqual({
+      state: 1,
+      user: {
+        id: expect.any(Number),
+        phone: NEW_PHONE,
+        name: '',
+        touxiang: '',
+        identity_type: '0',
+        create_time: expect.any(String),
+      },
+    });
+    const usermsg = await post(app, EP.usermsg, { user_id: body.user.id }, sessionCookie(res));
+    expect(usermsg.json()).toMatchObject({ state: 1, user: { id: body.user.id, phone: NEW_PHONE } });
+    await expect(login(app, NEW_PHONE, 'abc123')).resolves.toMatchObject({ id: body.user.id });
+  });
+
+  it.each([
+    ['no code', async () => ''],
+    ['a wrong code', async (_s: Svc, code: string) => notIssued(code)],
+    ['a code sent to another phone', async (s: Svc) => (await sendCode(s.app, OTHER_PHONE)).code],
+    ['a code issued but never sent', async (s: Svc) => issue(s)],
+    [
+      'a code sent over 10 minutes ago',
+      async (s: Svc, code: string) => {
+        s.clock.t += 10 * MIN + 1;
+        return code;
+      },
+    ],
+    [
+      'a code already used',
+      async (s: Svc, code: string) => {
+        await post(s.app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code });
+        const users = usersRepo(s.app.db);
+        users.remove(users.credentials(NEW_PHONE)!.id);
+        return code;
+      },
+    ],
+  ])('refuses %s', async (_case, codeFor) => {
+    const s = await clocked();
+    const { code } = await sendCode(s.app, NEW_PHONE);
+    const res = await post(s.app, EP.zhuce, {
+      phone: NEW_PHONE,
+      password: 'abc123',
+      code: await codeFor(s, code),
+    });
+    expect(res.json()).toEqual({ state: 0, mess: '验证码错误或已过期' });
+    expect(res.cookies).toEqual([]);
+    expect(usersRepo(s.app.db).credentials(NEW_PHONE)).toBeUndefined();
+  });
+
+  it.each([
+    ['an 11-digit phone with second digit 2', { phone: '12912345678' }, '手机号错误'],
+    ['a 5-character password', { password: 'abc12' }, '密码不是6~18位'],
+    ['a password with a symbol', { password: 'abc12!' }, '密码不是6~18位'],
+    ['a 19-character password', { password: 'a'.repeat(19) }, '密码不是6~18位'],
+    ['an empty password', { password: '' }, '请输入密码'],
+  ])('refuses %s and keeps the code for a corrected try', async (_case, change, mess) => {
+    const { app } = await clocked();
+    const { code } = await sendCode(app, NEW_PHONE);
+    expect(
+      (await post(app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code, ...change })).json(),
+    ).toEqual({
+      state: 0,
+      mess,
+    });
+    const ok = await post(app, EP.zhuce, { phone: NEW_PHONE, password: 'a'.repeat(18), code });
+    expect(ok.json()).toMatchObject({ state: 1 });
+  });
+
+  it('refuses a phone that is already registered, even with a valid code', async () => {
+    const { app } = await clocked();
+    const { code } = await sendCode(app, MEMBER.phone);
+    const res = await post(app, EP.zhuce, { phone: MEMBER.phone, password: 'abc123', code });
+    expect(res.json()).toEqual({ state: 0, mess: '该手机号已注册' });
+    expect(res.cookies).toEqual([]);
+    await expect(login(app, MEMBER.phone, MEMBER.password)).resolves.toBeTruthy();
+  });
+});
+
+describe('forgetpassword', () => {
+  it('sets the new password for a registered phone and ends every session of that user', async () => {
+    const { app } = await clocked();
+    const before = await login(app, MEMBER.phone, MEMBER.password);
+    const { code } = await sendCode(app, MEMBER.phone);
+    expect(
+      (await post(app, EP.forgetpassword, { phone: MEMBER.phone, password: 'Neu2026', code })).json(),
+    ).toEqual({
+      state: 1,
+      mess: '密码重置成功',
+    });
+    expect((await post(app, EP.usermsg, { user_id: before.id }, before.cookie)).json()).toEqual({
+      state: 0,
+      mess: '请先登录',
+    });
+    await expect(login(app, MEMBER.phone, MEMBER.password)).rejects.toThrow();
+    await expect(login(app, MEMBER.phone, 'Neu2026')).resolves.toMatchObject({ id: before.id });
+    const again = await post(app, EP.forgetpassword, { phone: MEMBER.phone, password: 'other1', code });
+    expect(again.json()).toEqual({ state: 0, mess: '验证码错误或已过期' });
+  });
+
+  it('refuses an unknown phone without using its code', async () => {
+    const { app } = await clocked();
+    const { code } = await sendCode(app, NEW_PHONE);
+    expect(
+      (await post(app, EP.forgetpassword, { phone: NEW_PHONE, password: 'abc123', code })).json(),
+    ).toEqual({
+      state: 0,
+      mess: '该手机号未注册',
+    });
+    expect((await post(app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code })).json()).toMatchObject({
+      state: 1,
+    });
+  });
+
+  it('refuses a code bound to another phone', async () => {
+    const { app } = await clocked();
+    const { code } = await sendCode(app, NEW_PHONE);
+    const res = await post(app, EP.forgetpassword, { phone: MEMBER.phone, password: 'abc123', code });
+    expect(res.json()).toEqual({ state: 0, mess: '验证码错误或已过期' });
+    await expect(login(app, MEMBER.phone, MEMBER.password)).resolves.toBeTruthy();
+  });
+});
+
+describe('changepassword', () => {
+  it('changes the own password and never sends a password back', async () => {
+    const { app } = await buildService();
+    const me = await login(app, MEMBER.phone, MEMBER.password);
+    const res = await post(app, EP.changepassword, { user_id: me.id, password: 'xyz789' }, me.cookie);
+    expect(res.json()).toEqual({ state: 1, mess: '修改成功', password: '' });
+    await expect(login(app, MEMBER.phone, 'xyz789')).resolves.toBeTruthy();
+  });
+
+  it('refuses another user, no session and a bad password, keeping the old password', async () => {
+    const { app } = await buildService();
+    const me = await login(app, MEMBER.phone, MEMBER.password);
+    const other = await login(app, '13800000001', '123456');
+    const change = (password: string, cookie?: string) =>
+      post(app, EP.changepassword, { user_id: me.id, password }, cookie).then((r) => r.json());
+    expect(await change('xyz789', other.cookie)).toEqual({ state: 0, mess: '无权操作' });
+    expect(await change('xyz789')).toEqual({ state: 0, mess: '请先登录' });
+    expect(await change('x-z789', me.cookie)).toEqual({ state: 0, mess: '密码不是6~18位' });
+    expect(await change('', me.cookie)).toEqual({ state: 0, mess: '请输入新密码' });
+    await expect(login(app, MEMBER.phone, MEMBER.password)).resolves.toBeTruthy();
+  });
+});
+
+describe('xieyicontent', () => {
+  it('serves a self-contained Chinese agreement page under a strict content policy', async () => {
+    const { app } = await buildService({ seeded: false });
+    const res = await app.inject({ url: '/api/' + XIEYI_PATH });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+    );
+    const html = res.body;
+    expect(html).toContain('<meta name="viewport"');
+    expect(html).toContain('<meta charset="utf-8"');
+    for (const word of [
+      '暖戎驿',
+      '溪岚市',
+      '短信验证码',
+      '个人信息',
+      '身份认证',
+      '优惠券',
+      '商家',
+      '注销',
+      '联系我们',
+    ])
+      expect(html).toContain(word);
+    expect(html).not.toMatch(/<script|https?:\/\/|\/\/[a-z]|src=|<link/i);
+  });
+});
+
+it('writes the SMS to the outbox in the data folder and never the code to the log', async () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'nry-sms-')), 'data');
+  onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void child.kill('SIGTERM'));
+  let out = '';
+  const address = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve(m[1]!);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  const api = `${address}/api/`;
+  const { code } = await (await fetch(api + EP.sccode.path)).json();
+  const sent = await (await fetch(`${api}${EP.getcode.path}?phone=${NEW_PHONE}&code=${code}`)).json();
+  expect(sent).toEqual({ state: 1, mess: '验证码已发送' });
+  const reg = await fetch(api + EP.zhuce.path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `phone=${NEW_PHONE}&password=abc123&code=${code}`,
+  });
+  expect((await reg.json()).state).toBe(1);
+  await new Promise((r) => setTimeout(r, 200));
+
+  const outbox = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  expect(outbox.map((l) => JSON.parse(l))).toEqual([
+    { time: expect.any(String), phone: NEW_PHONE, text: codeMessage(code) },
+  ]);
+  expect(out).toContain('getcode');
+  expect(out).not.toContain(code);
+  expect(out).not.toContain(NEW_PHONE);
+}, 20000);

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { EP } from '../../protocol/endpoints.ts';
+import { applicationsRepo, REVIEW, type JunrenApplication } from '../store/applications.ts';
+import { actsFor } from '../services/sessions.ts';
+import { endpoint, MOBILE_PATTERN, type Form } from './define.ts';
+
+export const ID_CARD_PATTERN = /^[A-Za-z0-9]{18}$/;
+
+/** A real calendar date as YYYY-MM-DD. */
+export function isDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === text;
+}
+
+type JunrenForm = Form<(typeof EP.junrenrz.params)[number]>;
+
+export default async function renzheng(app: FastifyInstance): Promise<void> {
+  const applications = applicationsRepo(app.db);
+
+  /** The application of the form, or the first problem with it, in the order the app checks. */
+  function read(f: JunrenForm): JunrenApplication | string {
+    const t = (k: keyof JunrenForm) => f[k].trim();
+    const type = t('type');
+    const name = t('name');
+    const sex = t('sex');
+    const birthday = t('birthday');
+    const zhengjian = t('zhengjian');
+    const phone = t('phone');
+    const nation = t('nation');
+    const address = t('address');
+    const picture = t('picture');
+    const youdaizheng = t('youdaizheng');
+    if (type !== '1' && type !== '2') return '请选择身份类型';
+    if (name === '') return '请输入姓名';
+    if ([...name].length > 50) return '姓名过长';
+    if (sex !== '男' && sex !== '女') return '请选择性别';
+    if (birthday === '') return '请选择出生年月';
+    if (!isDate(birthday)) return '出生年月有误';
+    if (zhengjian === '') return '请输入身份证号';
+    if (!ID_CARD_PATTERN.test(zhengjian)) return '身份证号有误';
+    if (phone === '') return '请输入手机号';
+    if (!MOBILE_PATTERN.test(phone)) return '手机号错误';
+    if (nation === '') return '请输入民族';
+    if ([...nation].length > 20) return '民族过长';
+    if (address === '') return '请输入地址';
+    if ([...address].length > 200) return '地址过长';
+    if (picture === '') return '请上传头像';
+    if (!app.files.isStoredUpload('renzheng', picture)) return '头像图片无效,请重新上传';
+    if (type === '1' && youdaizheng === '') return '请上传优待证';
+    // The app sends the last certificate picture for a family member too; when sent it must be ours.
+    if (youdaizheng !== '' && !app.files.isStoredUpload('renzheng', youdaizheng))
+      return '优待证图片无效,请重新上传';
+    return { type, name, sex, birthday, zhengjian, phone, nation, address, picture, youdaizheng };
+  }
+
+  endpoint(app, EP.junrenchuzhi, (f, req, reply) => {
+    if (!actsFor(req, reply, f.user_id)) return;
+    const a = applications.get<JunrenApplication>(Number(f.user_id.trim()), 'junren');
+    if (!a) return { state: 1 };
+    const { type, ...rest } = a.data;
+    return { state: -1, user: { identity_type: type, ...rest, state: a.state } };
+  });
+
+  endpoint(
+    app,
+    EP.junrenrz,
+    (f, req, reply) => {
+      if (!actsFor(req, reply, f.user_id)) return;
+      const userId = Number(f.user_id.trim());
+      const old = applications.get<JunrenApplication>(userId, 'junren');
+      if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
+      if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
+      const a = read(f);
+      if (typeof a === 'string') return { state: 0, mess: a };
+      const result = applications.submit(userId, 'junren', a, a.type);
+      if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };
+      if (result === 'approved') return { state: 0, mess: '已通过认证' };
+      return { state: 1, mess: '提交成功' };
+    },
+    {
+      name: { maxLength: 200 },
+      zhengjian: { maxLength: 50 },
+      phone: { maxLength: 50 },
+      birthday: { maxLength: 50 },
+      picture: { maxLength: 300 },
+      youdaizheng: { maxLength: 300 },
+    },
+  );
+}
