@@ -51,12 +51,18 @@ export function defineScreen<T extends Screen>(factory: (ctx: AppContext) => T):
   return factory;
 }
 
-/** Writes the login state in the fixed order: user, "user", userid, "userid". */
-export function saveLogin(ctx: AppContext, user: Rec): void {
+/** Writes the user record to `globalData` and the key "user", without its password; returns what it wrote. */
+export function saveUser(ctx: AppContext, user: Rec): Rec {
   // The password never stays on the device, whatever a back-end sends.
   const { password: _omit, ...stored } = user;
   ctx.globalData.user = stored;
   ctx.storage.set('user', stored);
+  return stored;
+}
+
+/** Writes the login state in the fixed order: user, "user", userid, "userid". */
+export function saveLogin(ctx: AppContext, user: Rec): void {
+  saveUser(ctx, user);
   const id = user.id;
   ctx.globalData.userid = typeof id === 'number' || typeof id === 'string' ? id : '';
   ctx.storage.set('userid', ctx.globalData.userid);
