@@ -24,10 +24,23 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/zhuce/zhuce.vue'),
   },
   {
+    path: 'pages/my/my',
+    title: '我的',
+    pullDown: true,
+    tab: 4,
+    load: () => import('../pages/my/my.vue'),
+  },
+  {
     path: 'pages/edit_password/edit_password',
     title: '修改密码',
     pullDown: false,
     load: () => import('../pages/edit_password/edit_password.vue'),
+  },
+  {
+    path: 'pages/my_info/my_info',
+    title: '个人资料',
+    pullDown: false,
+    load: () => import('../pages/my_info/my_info.vue'),
   },
   {
     path: 'pages/forget_password/forget_password',
@@ -40,6 +53,18 @@ export const ROUTES: RouteDef[] = [
     title: '注册协议',
     pullDown: false,
     load: () => import('../pages/zhucexieyi/zhucexieyi.vue'),
+  },
+  {
+    path: 'pages/my_yijian/my_yijian',
+    title: '意见建议',
+    pullDown: false,
+    load: () => import('../pages/my_yijian/my_yijian.vue'),
+  },
+  {
+    path: 'pages/my_headimg_edit/my_headimg_edit',
+    title: '头像修改',
+    pullDown: false,
+    load: () => import('../pages/my_headimg_edit/my_headimg_edit.vue'),
   },
 ];
 

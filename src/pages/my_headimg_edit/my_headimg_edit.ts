@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import { EP } from '../../../protocol/endpoints';
+import { isFilledRec, text } from '../../common/data';
+import { defineScreen } from '../../common/screen';
+import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** The picture as shown: the file just picked, or the stored avatar's address. */
+    imglinshi: '',
+    /** The stored path that "修改" sends. */
+    imghoutai: '',
+  });
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function getchuzhi() {
+    const r = await ctx.api.call(EP.usermsg, { user_id: ctx.globalData.userid });
+    const user = r?.data.user;
+    if (!r || r.code === 0 || !isFilledRec(user)) return;
+    state.imghoutai = text(user.touxiang);
+    if (state.imghoutai) state.imglinshi = ctx.fileUrl(state.imghoutai);
+  }
+
+  async function shangchuan() {
+    const picked = await ctx.device.pickImage();
+    if (!picked) return;
+    const stored = await ctx.api.upload('headimg', picked);
+    if (stored === null) return;
+    state.imglinshi = picked.localUrl;
+    state.imghoutai = stored;
+  }
+
+  async function formSubmit() {
+    if (!state.imghoutai) return toastError(ctx, '请上传头像');
+    const r = await ctx.api.call(
+      EP.addormdtx,
+      { user_id: ctx.globalData.userid, touxiang: state.imghoutai },
+      { loading: '加载中', mask: true },
+    );
+    if (!r) return;
+    if (!r.ok) return toastRefusal(ctx, r.mess);
+    toastSuccess(ctx, '修改成功');
+    clearTimeout(backTimer);
+    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+  }
+
+  return {
+    state,
+    getchuzhi,
+    shangchuan,
+    formSubmit,
+    imgyulan() {
+      if (state.imglinshi) ctx.device.previewImage([state.imglinshi]);
+    },
+    onLoad() {
+      void getchuzhi();
+    },
+    onUnload() {
+      clearTimeout(backTimer);
+    },
+  };
+});
