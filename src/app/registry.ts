@@ -37,10 +37,22 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/edit_password/edit_password.vue'),
   },
   {
+    path: 'pages/my_renzheng/my_renzheng',
+    title: '军人/军属认证',
+    pullDown: false,
+    load: () => import('../pages/my_renzheng/my_renzheng.vue'),
+  },
+  {
     path: 'pages/my_info/my_info',
     title: '个人资料',
     pullDown: false,
     load: () => import('../pages/my_info/my_info.vue'),
+  },
+  {
+    path: 'pages/my_dianzizheng/my_dianzizheng',
+    title: '电子优待证(限溪岚市使用)',
+    pullDown: true,
+    load: () => import('../pages/my_dianzizheng/my_dianzizheng.vue'),
   },
   {
     path: 'pages/forget_password/forget_password',

@@ -1,0 +1,214 @@
+import { reactive } from 'vue';
+import { EP } from '../../../protocol/endpoints';
+import { text } from '../../common/data';
+import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
+import { isIdCard, isMobile } from '../../common/rules';
+import { defineScreen } from '../../common/screen';
+import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+
+/** The named fields of the form, as the form hands them over. */
+export interface RenzhengForm {
+  radio?: string;
+  xingming?: string;
+  sex?: string;
+  idcard?: string;
+  phone?: string;
+  nation?: string;
+  address?: string;
+}
+
+export type FormValues = Required<RenzhengForm>;
+
+/** Earliest date of birth the picker offers. */
+export const BIRTHDAY_MIN = new Date(1930, 0, 1);
+const BIRTHDAY_START = ['1990', '01', '01'];
+
+/** The picker's columns for a birthday text; a text that is no YYYY-MM-DD starts at a default. */
+export function birthdayColumns(birthday: string): string[] {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
+  return m ? [m[1]!, m[2]!, m[3]!] : [...BIRTHDAY_START];
+}
+
+/** The identity-card keyboard: digits and an uppercase X only. */
+export function idcardKeys(v: string): string {
+  return v.replace(/[^0-9xX]/g, '').toUpperCase();
+}
+
+/** The rows of the display mode, in order. */
+export function displayRows(obj: JunrenRecord): { label: string; value: string }[] {
+  return [
+    { label: '身份类型', value: isJunren(obj.identity_type) ? '军人' : '军属' },
+    { label: '姓名', value: obj.name },
+    { label: '性别', value: obj.sex },
+    { label: '出生年月', value: obj.birthday },
+    { label: '身份证号码', value: obj.zhengjian },
+    { label: '手机号', value: obj.phone },
+    { label: '民族', value: obj.nation },
+    { label: '地址', value: obj.address },
+  ];
+}
+
+function formOf(obj: JunrenRecord): FormValues {
+  const type = obj.identity_type.trim();
+  return {
+    radio: type === '1' || type === '2' ? type : '',
+    xingming: obj.name,
+    sex: obj.sex,
+    idcard: obj.zhengjian,
+    phone: obj.phone,
+    nation: obj.nation,
+    address: obj.address,
+  };
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    isrenzheng: -1,
+    obj: emptyJunren(),
+    birthday: '',
+    tishi_birthday: '请选择',
+    imglinshi: '',
+    imghoutai: '',
+    imglinshi2: '',
+    imghoutai2: '',
+    isjunrenchecked: false,
+    /** What the form shows and keeps between submissions. */
+    form: formOf(emptyJunren()),
+  });
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function getchuzhi() {
+    const r = await ctx.api.call(
+      EP.junrenchuzhi,
+      { user_id: ctx.globalData.userid },
+      { loading: '加载中', mask: false },
+    );
+    // A body without a state is a refusal, like state 0.
+    if (!r || r.code === 0 || Number.isNaN(r.code)) return;
+    if (r.code === 1) {
+      state.isrenzheng = 1;
+      state.form = formOf(state.obj);
+      return;
+    }
+    state.isrenzheng = r.code;
+    // An application announced without its record shows as the empty one.
+    const obj = toJunren(r.data.user);
+    state.obj = obj;
+    state.isjunrenchecked = isJunren(obj.identity_type);
+    state.imghoutai = obj.picture;
+    if (obj.picture) state.imglinshi = ctx.fileUrl(obj.picture);
+    state.imghoutai2 = obj.youdaizheng;
+    if (obj.youdaizheng) state.imglinshi2 = ctx.fileUrl(obj.youdaizheng);
+    if (obj.birthday) {
+      state.birthday = obj.birthday;
+      state.tishi_birthday = '';
+    }
+  }
+
+  function isjunrenclick(value: unknown) {
+    state.isjunrenchecked = text(value) === '1';
+  }
+
+  function bindDateChange(date: string) {
+    state.birthday = date;
+    state.tishi_birthday = '';
+  }
+
+  async function upload(which: 1 | 2) {
+    const picked = await ctx.device.pickImage();
+    if (!picked) return;
+    const stored = await ctx.api.upload('renzheng', picked);
+    if (stored === null) return;
+    if (which === 1) {
+      state.imglinshi = picked.localUrl;
+      state.imghoutai = stored;
+    } else {
+      state.imglinshi2 = picked.localUrl;
+      state.imghoutai2 = stored;
+    }
+  }
+
+  function imgyulan(url: string) {
+    if (url) ctx.device.previewImage([url]);
+  }
+
+  function btnchongxin() {
+    state.form = formOf(state.obj);
+    state.isrenzheng = 1;
+  }
+
+  /** The first failing check of the form, or null. */
+  function check(v: FormValues): string | null {
+    if (!v.radio) return '请选择身份类型';
+    if (!v.xingming) return '请输入姓名';
+    if (!v.sex) return '请选择性别';
+    if (!state.birthday) return '请选择出生年月';
+    if (!v.idcard) return '请输入身份证号';
+    if (!isIdCard(v.idcard)) return '身份证号有误';
+    if (!v.phone) return '请输入手机号';
+    if (!isMobile(v.phone)) return '手机号错误';
+    if (!v.nation) return '请输入民族';
+    if (!v.address) return '请输入地址';
+    if (!state.imghoutai) return '请上传头像';
+    if (state.isjunrenchecked && !state.imghoutai2) return '请上传优待证';
+    return null;
+  }
+
+  async function formSubmit(values: RenzhengForm) {
+    const v: FormValues = {
+      radio: text(values.radio),
+      xingming: text(values.xingming),
+      sex: text(values.sex),
+      idcard: text(values.idcard),
+      phone: text(values.phone),
+      nation: text(values.nation),
+      address: text(values.address),
+    };
+    const failure = check(v);
+    if (failure) return toastError(ctx, failure);
+
+    const r = await ctx.api.call(
+      EP.junrenrz,
+      {
+        user_id: ctx.globalData.userid,
+        type: v.radio,
+        zhengjian: v.idcard,
+        phone: v.phone,
+        name: v.xingming,
+        sex: v.sex,
+        birthday: state.birthday,
+        nation: v.nation,
+        address: v.address,
+        picture: state.imghoutai,
+        // Sent for a family member too: the last certificate picture loaded or uploaded.
+        youdaizheng: state.imghoutai2,
+      },
+      { loading: '加载中', mask: true },
+    );
+    if (!r) return;
+    if (!r.ok) return toastRefusal(ctx, r.mess);
+    toastSuccess(ctx, '提交成功');
+    clearTimeout(backTimer);
+    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+  }
+
+  return {
+    state,
+    getchuzhi,
+    isjunrenclick,
+    bindDateChange,
+    shangchuan: () => upload(1),
+    shangchuan2: () => upload(2),
+    imgyulan,
+    btnchongxin,
+    formSubmit,
+    onLoad() {
+      ctx.device.lockPortrait();
+      void getchuzhi();
+    },
+    onUnload() {
+      clearTimeout(backTimer);
+      ctx.device.lockPortrait();
+    },
+  };
+});
