@@ -1,0 +1,39 @@
+// Back-end markup is shown only after it has been through this sanitiser.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+const CONFIG: Config = {
+  FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+};
+
+const URL_ATTRS = ['href', 'src', 'xlink:href', 'poster', 'action', 'formaction', 'background'];
+
+let purifier: Purifier | null = null;
+
+// A private instance so these hooks never reach other users of DOMPurify.
+function getPurifier(): Purifier {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    // DOMPurify keeps any data: address on media tags; only pictures may be inline data.
+    for (const name of URL_ATTRS) {
+      const value = node.getAttribute(name);
+      if (value === null) continue;
+      // Browsers ignore control characters and spaces inside a scheme, so compare without them.
+      // eslint-disable-next-line no-control-regex
+      const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0]/g, '').toLowerCase();
+      if (compact.startsWith('data:') && !compact.startsWith('data:image/')) node.removeAttribute(name);
+    }
+    if (node.tagName.toLowerCase() === 'a' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  purifier = p;
+  return p;
+}
+
+/** Returns the markup with scripts, event handlers, unsafe addresses and embedded frames or forms removed. */
+export function sanitizeHtml(html: string): string {
+  if (html == null || html === '') return '';
+  return getPurifier().sanitize(String(html), CONFIG);
+}
