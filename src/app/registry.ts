@@ -31,6 +31,18 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/my/my.vue'),
   },
   {
+    path: 'pages/more_news/more_news',
+    title: '更多',
+    pullDown: false,
+    load: () => import('../pages/more_news/more_news.vue'),
+  },
+  {
+    path: 'pages/news_detail/news_detail',
+    title: '详情',
+    pullDown: true,
+    load: () => import('../pages/news_detail/news_detail.vue'),
+  },
+  {
     path: 'pages/edit_password/edit_password',
     title: '修改密码',
     pullDown: false,
@@ -47,6 +59,18 @@ export const ROUTES: RouteDef[] = [
     title: '个人资料',
     pullDown: false,
     load: () => import('../pages/my_info/my_info.vue'),
+  },
+  {
+    path: 'pages/tongzhi/tongzhi',
+    title: '通知公告',
+    pullDown: true,
+    load: () => import('../pages/tongzhi/tongzhi.vue'),
+  },
+  {
+    path: 'pages/daohang/daohang',
+    title: '快速导航',
+    pullDown: true,
+    load: () => import('../pages/daohang/daohang.vue'),
   },
   {
     path: 'pages/my_dianzizheng/my_dianzizheng',

@@ -1,0 +1,3 @@
+import { sampleNoticesScreen } from '../../common/sample-notices';
+
+export default sampleNoticesScreen;

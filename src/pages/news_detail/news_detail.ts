@@ -1,0 +1,108 @@
+import { reactive } from 'vue';
+import { EP } from '../../../protocol/endpoints';
+import { int, rec, text, type Rec } from '../../common/data';
+import { defineScreen } from '../../common/screen';
+import { alertRefusal, toastRefusal } from '../../common/texts';
+
+export interface NewsDetail {
+  title: string;
+  source: string;
+  pub_time: string;
+  pageview: string;
+  content: string;
+  vadio: string;
+  vadio_picture: string;
+}
+
+const IMG_STYLE = ' style="width:100%;height:auto"';
+
+/** The body with every picture set to the full width at its own proportions. */
+export function fitPictures(content: string): string {
+  return content.split('<img').join('<img' + IMG_STYLE);
+}
+
+function toDetail(info: Rec): NewsDetail {
+  return {
+    title: text(info.title),
+    source: text(info.source),
+    pub_time: text(info.pub_time).slice(0, 10),
+    pageview: text(info.pageview),
+    content: text(info.content),
+    vadio: text(info.vadio),
+    vadio_picture: text(info.vadio_picture),
+  };
+}
+
+/** `dianZan.state`: 0 means not liked; a missing state is not taken for a like. */
+function likedBy(dianZan: unknown): boolean {
+  const s = rec(dianZan).state;
+  if (s === undefined || s === null || s === '') return false;
+  return Number(s) !== 0;
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    id: '',
+    obj: toDetail({}),
+    fuwenben: '',
+    iszan: false,
+    zannum: 0,
+    hasshipin: false,
+    videosrc: '',
+    videopic: '',
+  });
+
+  async function getdetail() {
+    const r = await ctx.api.call(
+      EP.zixuninfo,
+      { zixun_id: state.id, user_id: ctx.globalData.userid },
+      { loading: '加载中', mask: false },
+    );
+    if (!r) return;
+    if (!r.ok) return alertRefusal(ctx, r.mess);
+    const obj = toDetail(rec(r.data.info));
+    state.obj = obj;
+    state.fuwenben = fitPictures(obj.content);
+    state.iszan = likedBy(r.data.dianZan);
+    state.zannum = int(r.data.count, 0);
+    if (obj.vadio_picture) state.videopic = ctx.fileUrl(obj.vadio_picture);
+    if (obj.vadio) {
+      state.videosrc = ctx.fileUrl(obj.vadio);
+      state.hasshipin = true;
+    } else {
+      state.hasshipin = false;
+    }
+  }
+
+  // No guard: each answer is applied as it arrives, so two quick taps apply both.
+  async function btnzan() {
+    const r = await ctx.api.call(EP.dianzan, { zixun_id: state.id, user_id: ctx.globalData.userid });
+    if (!r) return;
+    if (r.code === 1) {
+      state.iszan = true;
+      state.zannum += 1;
+    } else if (r.code === -1) {
+      state.iszan = false;
+      state.zannum -= 1;
+    } else if (r.code === 0 && r.mess) {
+      toastRefusal(ctx, r.mess);
+    }
+  }
+
+  return {
+    state,
+    getdetail,
+    btnzan,
+    onLoad(query: Record<string, string>) {
+      ctx.device.lockPortrait();
+      state.id = text(query.id);
+      void getdetail();
+    },
+    onUnload() {
+      ctx.device.lockPortrait();
+    },
+    onPullDownRefresh() {
+      void getdetail();
+    },
+  };
+});
