@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { vantIconFont } from './build/vant-icon-font';
 
 const THEME = '#e32519';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     __JSON_PATH_FILE__: JSON.stringify(jsonPathfile),
   },
   plugins: [
+    vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({
@@ -40,13 +42,15 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,ico,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,ico,svg,webmanifest,woff2}'],
+        // The scanner's decoder is large and only merchants need it: cached when first used.
+        runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'scanner' } }],
         navigateFallback: 'index.html',
         // API and stored files are live data, never served from the shell cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
       },
     }),
   ],
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 300 },
+  build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 300 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 });

@@ -65,7 +65,7 @@ export const XIEYI_PATH = ADMIN + 'xieyicontent';
 export const UPLOAD_PATH = 'enclosure/enclosureController/addenclosure';
 export const UPLOAD_FILE_FIELD = 'file';
 export const UPLOAD_CATEGORY_FIELD = 'imgname';
-export type UploadCategory = 'headimg' | 'renzheng' | 'jianli';
+export type UploadCategory = 'headimg' | 'renzheng' | 'jianli' | 'shangjia';
 
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10;

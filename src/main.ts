@@ -3,10 +3,13 @@ import AppShell from './app/AppShell.vue';
 import { CONTEXT_KEY, NAVIGATOR_KEY, createAppContext, debugLog } from './app/context';
 import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
+import { restoreLogin } from './common/screen';
 import './styles/theme.css';
 
 const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
 const ctx = createAppContext(screens);
+// A reload may open any screen by its address, not only home: give it the stored login home would restore.
+restoreLogin(ctx);
 
 window.addEventListener('popstate', (e) => screens.onPopState(e.state));
 document.addEventListener('visibilitychange', () =>

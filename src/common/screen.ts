@@ -74,3 +74,14 @@ export function clearLogin(ctx: AppContext): void {
   ctx.globalData.userid = '';
   ctx.globalData.user = {};
 }
+
+/** Copies the stored login into `globalData`; false when no user id is stored. */
+export function restoreLogin(ctx: Pick<AppContext, 'storage' | 'globalData'>): boolean {
+  const id = ctx.storage.get('userid');
+  if (id === '' || id === null || id === undefined || typeof id === 'object') return false;
+  ctx.globalData.userid = typeof id === 'number' ? id : String(id);
+  const user = ctx.storage.get('user');
+  ctx.globalData.user =
+    user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as Rec) : {};
+  return true;
+}

@@ -1,6 +1,4 @@
 // Phone facilities in the browser.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { DevicePort, PickedImage } from '../common/ports';
 
 /** Picks one image from the camera or the gallery (the phone's own chooser offers both). */
@@ -54,7 +52,14 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
     pickImage,
     previewImage(urls, start = 0) {
       const images = urls.filter(Boolean);
-      if (images.length) showImagePreview({ images, startPosition: start, closeable: true });
+      if (!images.length) return;
+      // Loaded on first use: the preview is not part of the first screen.
+      void Promise.all([
+        import('vant/es/image-preview/function-call'),
+        import('vant/es/image-preview/style/index'),
+      ]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images, startPosition: start, closeable: true }),
+      );
     },
     async scanCode() {
       const { scanCode } = await import('./scanner');

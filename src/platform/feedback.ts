@@ -1,24 +1,26 @@
 // Toasts, the loading indicator and dialogs, on Vant's function-call API (styles imported by hand,
 // as on-demand import covers only components used in templates).
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { UiPort } from '../common/ports';
 
 allowMultipleToast();
+
+// Dialogs are rare: they load on first use and stay out of the first screen.
+async function loadDialog() {
+  const [mod] = await Promise.all([
+    import('vant/es/dialog/function-call'),
+    import('vant/es/dialog/style/index'),
+  ]);
+  return mod;
+}
 
 let loading: ToastWrapperInstance | null = null;
 let current: ToastWrapperInstance | null = null;
 
 export const vantUi: UiPort = {
   toast(text, { duration = 2000, icon = 'none' } = {}) {
+    if (!text) return;
     current?.close();
     current = showToast({
       message: text,
@@ -43,9 +45,11 @@ export const vantUi: UiPort = {
     loading = null;
   },
   async alert(title, message, button = '我知道了') {
+    const { showDialog } = await loadDialog();
     await showDialog({ title, message, confirmButtonText: button, confirmButtonColor: '#e32519' });
   },
   async confirm(title, message, okText = '确定', cancelText = '取消') {
+    const { showConfirmDialog } = await loadDialog();
     try {
       await showConfirmDialog({
         title,

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
-import { int, rec, recs, text, type Rec } from '../../common/data';
+import { int, recs, text, type Rec } from '../../common/data';
 import { pagedList } from '../../common/paged-list';
-import { defineScreen, NAVINDEX_NONE } from '../../common/screen';
+import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
 
 export interface NavRecord {
   id: string;
@@ -143,13 +143,7 @@ export default defineScreen((ctx) => {
   }
 
   function loginGate() {
-    const id = ctx.storage.get('userid');
-    if (id !== '' && id !== null && id !== undefined) {
-      ctx.globalData.userid = typeof id === 'number' ? id : text(id);
-      ctx.globalData.user = rec(ctx.storage.get('user'));
-    } else {
-      ctx.nav.redirect('../login/login');
-    }
+    if (!restoreLogin(ctx)) ctx.nav.redirect('../login/login');
   }
 
   return {
