@@ -49,7 +49,12 @@ class FakeHistory implements HistoryLike {
 
 function setup(address = '') {
   const history = new FakeHistory();
-  const nav = new Navigator(ROUTES, history);
+  const nav = new Navigator(
+    ROUTES,
+    history,
+    () => {},
+    () => history.entries[history.index]?.url ?? '',
+  );
   history.listener = (s) => nav.onPopState(s);
   const log: string[] = [];
   // Views attach hooks when an entry is first shown, as the shell does.
@@ -169,5 +174,17 @@ describe('navigator', () => {
     nav.open('/pages/my_card/my_card');
     expect(paths(nav)).toEqual(['index']);
     expect(missing).toEqual(['pages/my_card/my_card']);
+  });
+});
+
+describe('navigator and typed addresses', () => {
+  it('an address typed into the running app opens its screen over the start tab', () => {
+    const { nav, history, attachAll } = setup();
+    // The browser adds an entry of its own for a typed address and reports it without our mark.
+    history.pushState(null, '', '#/pages/news_detail/news_detail?id=4');
+    nav.onPopState(null);
+    attachAll();
+    expect(paths(nav)).toEqual(['index', 'news_detail']);
+    expect(nav.state.stack[1]?.query).toEqual({ id: '4' });
   });
 });

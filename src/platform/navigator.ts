@@ -78,6 +78,8 @@ export class Navigator {
     routes: readonly RouteDef[],
     private readonly history: HistoryLike | null,
     private readonly onMissing: (path: string) => void = () => {},
+    /** The address the browser now shows. */
+    private readonly address: () => string = () => window.location.hash,
   ) {
     for (const r of routes) this.routes.set(r.path, r);
     this.home = routes[0] as RouteDef;
@@ -195,7 +197,7 @@ export class Navigator {
       return;
     }
     const mark = state as Partial<HistoryMark> | null;
-    const address = typeof window !== 'undefined' ? window.location.hash : '';
+    const address = this.address();
     if (!mark || mark.boot !== this.boot || typeof mark.depth !== 'number') {
       // An entry from before a reload or from outside the app: start over from its address.
       this.resetTo(address);
@@ -216,8 +218,10 @@ export class Navigator {
   private resetTo(address: string): void {
     const t = this.resolve(address.replace(/^#/, ''), '') ?? { route: this.home, query: {} };
     for (const e of [...this.state.stack].reverse()) if (!e.route.tab) this.unload(e);
-    this.state.stack = [t.route.tab ? this.tabEntry(t.route) : this.makeEntry(t)];
-    this.record({ kind: 'replace', depth: 0, url: addressOf(t.route, t.query) });
+    // Like a start on that address: a non-tab screen opens over the start tab.
+    this.state.stack = t.route.tab ? [this.tabEntry(t.route)] : [this.tabEntry(this.home), this.makeEntry(t)];
+    const depth = this.state.stack.length - 1;
+    this.record({ kind: 'replace', depth, url: addressOf(t.route, t.route.tab ? {} : t.query) });
     this.showTop();
   }
 
