@@ -13,10 +13,13 @@ declare module 'vue' {
   export interface GlobalComponents {
     EmbeddedPage: typeof import('./components/EmbeddedPage.vue')['default']
     GoTop: typeof import('./components/GoTop.vue')['default']
+    NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
+    PasswordSteps: typeof import('./components/PasswordSteps.vue')['default']
     ReviewState: typeof import('./components/ReviewState.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']
     SampleNotices: typeof import('./components/SampleNotices.vue')['default']
+    StepDone: typeof import('./components/StepDone.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
