@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text } from '../../common/data';
+import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+import { toastError, toastRefusal } from '../../common/texts';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -11,7 +12,7 @@ export default defineScreen((ctx) => {
     /** The stored path that "修改" sends. */
     imghoutai: '',
   });
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const back = backAfterToast(ctx);
 
   async function getchuzhi() {
     const r = await ctx.api.call(EP.usermsg, { user_id: ctx.globalData.userid });
@@ -39,9 +40,7 @@ export default defineScreen((ctx) => {
     );
     if (!r) return;
     if (!r.ok) return toastRefusal(ctx, r.mess);
-    toastSuccess(ctx, '修改成功');
-    clearTimeout(backTimer);
-    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+    back.success('修改成功');
   }
 
   return {
@@ -56,7 +55,7 @@ export default defineScreen((ctx) => {
       void getchuzhi();
     },
     onUnload() {
-      clearTimeout(backTimer);
+      back.stop();
     },
   };
 });

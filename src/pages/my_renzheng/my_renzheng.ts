@@ -3,8 +3,9 @@ import { EP } from '../../../protocol/endpoints';
 import { text } from '../../common/data';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
 import { isIdCard, isMobile } from '../../common/rules';
+import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+import { toastError, toastRefusal } from '../../common/texts';
 
 /** The named fields of the form, as the form hands them over. */
 export interface RenzhengForm {
@@ -75,7 +76,7 @@ export default defineScreen((ctx) => {
     /** What the form shows and keeps between submissions. */
     form: formOf(emptyJunren()),
   });
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const back = backAfterToast(ctx);
 
   async function getchuzhi() {
     const r = await ctx.api.call(
@@ -187,9 +188,7 @@ export default defineScreen((ctx) => {
     );
     if (!r) return;
     if (!r.ok) return toastRefusal(ctx, r.mess);
-    toastSuccess(ctx, '提交成功');
-    clearTimeout(backTimer);
-    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+    back.success('提交成功');
   }
 
   return {
@@ -207,7 +206,7 @@ export default defineScreen((ctx) => {
       void getchuzhi();
     },
     onUnload() {
-      clearTimeout(backTimer);
+      back.stop();
       ctx.device.lockPortrait();
     },
   };

@@ -1,7 +1,8 @@
 import { EP } from '../../../protocol/endpoints';
+import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
 import { isMobile } from '../../common/rules';
-import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+import { toastError, toastRefusal } from '../../common/texts';
 
 export interface SuggestionForm {
   miaoshu?: string;
@@ -12,7 +13,7 @@ export interface SuggestionForm {
 export const CONTENT_MAX = 1000;
 
 export default defineScreen((ctx) => {
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const back = backAfterToast(ctx);
 
   async function formSubmit(values: SuggestionForm) {
     const miaoshu = values.miaoshu ?? '';
@@ -30,16 +31,14 @@ export default defineScreen((ctx) => {
     );
     if (!r) return;
     if (!r.ok) return toastRefusal(ctx, r.mess);
-    toastSuccess(ctx, '提交成功');
-    clearTimeout(backTimer);
-    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+    back.success('提交成功');
   }
 
   return {
     state: {},
     formSubmit,
     onUnload() {
-      clearTimeout(backTimer);
+      back.stop();
     },
   };
 });

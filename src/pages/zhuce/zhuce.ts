@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { isMobile, isNewPassword } from '../../common/rules';
+import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen, saveLogin } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
-import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+import { toastError, toastRefusal } from '../../common/texts';
 
 export interface ZhuceForm {
   phone?: string;
@@ -26,7 +27,7 @@ interface Typed {
 export default defineScreen((ctx) => {
   const state = reactive({ phone: '', yanzhengma: '', huoqucode: '', btndisabled: false, m: 60 });
   const code = smsCode(ctx, state);
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const back = backAfterToast(ctx);
 
   /** Checks in the fixed order and toasts the first failure; true when all pass. */
   function validate(v: Typed): boolean {
@@ -64,9 +65,7 @@ export default defineScreen((ctx) => {
     // A success without a user id would store an empty login.
     if (!r.ok || !text(user.id)) return toastRefusal(ctx, r.mess);
     saveLogin(ctx, user);
-    toastSuccess(ctx, '注册成功');
-    clearTimeout(backTimer);
-    backTimer = setTimeout(() => ctx.nav.back(), 1500);
+    back.success('注册成功');
   }
 
   return {
@@ -77,7 +76,7 @@ export default defineScreen((ctx) => {
     openXieyi: () => ctx.nav.open('/pages/zhucexieyi/zhucexieyi'),
     onUnload() {
       code.stop();
-      clearTimeout(backTimer);
+      back.stop();
     },
   };
 });
