@@ -21,6 +21,7 @@ declare module 'vue' {
     RichText: typeof import('./components/RichText.vue')['default']
     SampleNotices: typeof import('./components/SampleNotices.vue')['default']
     StepDone: typeof import('./components/StepDone.vue')['default']
+    StepForm: typeof import('./components/StepForm.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
