@@ -61,10 +61,13 @@ describe('login and home', () => {
     const search = home.getByPlaceholder('搜索');
     await search.fill('退役');
     await search.press('Enter');
+    // The list empties for the new search first, so wait for matches, not for the absence of others.
     await expect
-      .poll(async () => (await items.allTextContents()).every((t) => t.includes('退役')))
+      .poll(async () => {
+        const found = await items.allTextContents();
+        return found.length > 0 && found.every((t) => t.includes('退役'));
+      })
       .toBe(true);
-    expect(await items.count()).toBeGreaterThan(0);
 
     // A reload with the stored user shows home without a login.
     await page.reload();
