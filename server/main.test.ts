@@ -36,7 +36,8 @@ it('starts from the command line on a fresh data folder, seeds it and logs no re
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'phone=13800000001&password=BODYWORD',
   });
-  await new Promise((r) => setTimeout(r, 200));
+  // Log lines arrive through a pipe; give a loaded machine time to deliver them.
+  await expect.poll(() => out.includes('denglu'), { timeout: 5000 }).toBe(true);
   expect(out).toContain('queryzixun');
   expect(out).not.toMatch(/QUERYWORD|BODYWORD|13800000001/);
   expect(existsSync(path.join(dataDir, 'app.db'))).toBe(true);
