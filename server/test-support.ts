@@ -1,7 +1,9 @@
 // The service test harness: a fresh in-memory store per test, form-encoded requests through inject.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
@@ -131,4 +133,29 @@ export async function sendCode(app: FastifyInstance, phone: string) {
   const code = (await get(app, EP.sccode)).json<{ code: string }>().code;
   const reply = (await get(app, EP.getcode, { phone, code })).json<{ state: number; mess: string }>();
   return { code, reply };
+}
+
+/** The service started from its command line on a fresh data folder; stopped after the test. */
+export async function startCli(): Promise<{ address: string; dataDir: string; output: () => string }> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'nry-cli-')), 'data');
+  onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void child.kill('SIGTERM'));
+  let out = '';
+  const address = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve(m[1]!);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  return { address, dataDir, output: () => out };
 }

@@ -1,13 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { usersRepo } from '../store/users.ts';
-import { buildService, get, login, post, sendCode, sessionCookie } from '../test-support.ts';
+import { buildService, get, login, post, sendCode, sessionCookie, startCli } from '../test-support.ts';
 
 const NEW_PHONE = '13912345678';
 const OTHER_PHONE = '13712345678';
@@ -285,26 +282,7 @@ describe('xieyicontent', () => {
 });
 
 it('writes the SMS to the outbox in the data folder and never the code to the log', async () => {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-  const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'nry-sms-')), 'data');
-  onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  onTestFinished(() => void child.kill('SIGTERM'));
-  let out = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]!);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
+  const { address, dataDir, output } = await startCli();
   const api = `${address}/api/`;
   const { code } = await (await fetch(api + EP.sccode.path)).json();
   const sent = await (await fetch(`${api}${EP.getcode.path}?phone=${NEW_PHONE}&code=${code}`)).json();
@@ -315,13 +293,14 @@ it('writes the SMS to the outbox in the data folder and never the code to the lo
     body: `phone=${NEW_PHONE}&password=abc123&code=${code}`,
   });
   expect((await reg.json()).state).toBe(1);
-  await new Promise((r) => setTimeout(r, 200));
+  // Log lines arrive through a pipe; give a loaded machine time to deliver them.
+  await expect.poll(() => output().includes('zhuce'), { timeout: 5000 }).toBe(true);
 
   const outbox = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
   expect(outbox.map((l) => JSON.parse(l))).toEqual([
     { time: expect.any(String), phone: NEW_PHONE, text: codeMessage(code) },
   ]);
-  expect(out).toContain('getcode');
-  expect(out).not.toContain(code);
-  expect(out).not.toContain(NEW_PHONE);
+  expect(output()).toContain('getcode');
+  expect(output()).not.toContain(code);
+  expect(output()).not.toContain(NEW_PHONE);
 }, 20000);
