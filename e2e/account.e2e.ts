@@ -1,23 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv();
 
 /** The code of the newest SMS to the phone in the service's outbox; waits for it to be written. */
 async function smsCodeFor(phoneNo: string, after = 0): Promise<string> {
-  const file = path.join(service.dataDir, 'sms-outbox.jsonl');
+  const file = path.join(env.service.dataDir, 'sms-outbox.jsonl');
   let found = '';
   await expect
     .poll(
@@ -50,12 +41,12 @@ async function storedUser(page: Page): Promise<Record<string, unknown>> {
 
 describe('accounts', () => {
   it('registers with an SMS code, then resets and changes a password', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
 
     // Registration, opened from the login screen.
     const NEW_PHONE = '13912340001';
-    await page.goto(service.url + '/#/pages/login/login');
+    await page.goto(env.service.url + '/#/pages/login/login');
     await screen(page, 'pages/login/login').getByText('前往注册').click();
     const reg = screen(page, 'pages/zhuce/zhuce');
     await reg.getByPlaceholder('请输入手机号码').fill(NEW_PHONE);
@@ -89,7 +80,7 @@ describe('accounts', () => {
     expect(await storedUser(page)).not.toHaveProperty('password');
 
     // Logged in: home shows the news list without asking for a login.
-    await page.goto(service.url + '/#/pages/index/index');
+    await page.goto(env.service.url + '/#/pages/index/index');
     await expect.poll(() => screen(page, 'pages/index/index').locator('a.news').count()).toBe(10);
     expect(page.url()).toContain('#/pages/index/index');
     await logout(page);
@@ -108,7 +99,7 @@ describe('accounts', () => {
     await forget.getByText('密码找回成功').waitFor();
     await forget.getByRole('button', { name: '返回登录界面' }).click();
     await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
-    await loginAs(page, service.url, MEMBER, 'Reset88');
+    await loginAs(page, env.service.url, MEMBER, 'Reset88');
 
     // Password change, from the mine screen.
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
@@ -129,7 +120,7 @@ describe('accounts', () => {
 
     await edit.locator('.van-nav-bar__left').click();
     await logout(page);
-    await loginAs(page, service.url, MEMBER, 'Change99');
+    await loginAs(page, env.service.url, MEMBER, 'Change99');
     await ctx.close();
   });
 });

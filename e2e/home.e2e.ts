@@ -1,32 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+import { describe, expect, it } from 'vitest';
+import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv();
 
 describe('login and home', () => {
   it('a first start with empty storage lands on the login screen', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await page.goto(service.url + '/');
+    await page.goto(env.service.url + '/');
     await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
     expect(page.url()).toContain('#/pages/login/login');
     await ctx.close();
   });
 
   it('logs in, pages, switches category, searches, and survives a reload', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await page.goto(service.url + '/#/pages/login/login');
+    await page.goto(env.service.url + '/#/pages/login/login');
     const login = screen(page, 'pages/login/login');
     await login.getByPlaceholder('请输入手机号码').fill('13800000001');
     await login.getByPlaceholder('请输入密码').fill('wrong1');
@@ -77,11 +67,11 @@ describe('login and home', () => {
   });
 
   it('a stored login opens home directly', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await loginAs(page, service.url, '13800000004', '123456');
+    await loginAs(page, env.service.url, '13800000004', '123456');
     const fresh = await ctx.newPage();
-    await fresh.goto(service.url + '/');
+    await fresh.goto(env.service.url + '/');
     await expect.poll(() => screen(fresh, 'pages/index/index').locator('a.news').count()).toBe(10);
     await ctx.close();
   });

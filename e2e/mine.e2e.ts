@@ -1,31 +1,22 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { hashPassword } from '../server/services/passwords.ts';
 import { suggestionsRepo } from '../server/store/suggestions.ts';
 import { usersRepo } from '../server/store/users.ts';
-import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const HEAD_PNG = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/head.png');
 const MY = 'pages/my/my';
 
-let service: Service;
-let browser: Browser;
+const env = journeyEnv();
 let nextPhone = 13900000100;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 /** An account of this test alone, made in the service's store (no registration screen needed). */
 async function freshAccount(name: string): Promise<{ id: number; phone: string }> {
   const phoneNo = String(nextPhone++);
-  const id = usersRepo(service.app.db).create({
+  const id = usersRepo(env.service.app.db).create({
     phone: phoneNo,
     passwordHash: await hashPassword('123456'),
     name,
@@ -35,7 +26,7 @@ async function freshAccount(name: string): Promise<{ id: number; phone: string }
 
 /** Logs in and switches to the "我的" tab. */
 async function openMine(page: Page, phoneNo: string) {
-  await loginAs(page, service.url, phoneNo, '123456');
+  await loginAs(page, env.service.url, phoneNo, '123456');
   await page.locator('.tabbar').getByText('我的').click();
   const my = screen(page, MY);
   await my.locator('.my__entry').first().waitFor();
@@ -47,7 +38,7 @@ const menuTexts = (my: ReturnType<typeof screen>) =>
 
 describe('mine', () => {
   it('an ordinary user sees neither 电子优待证 nor 商家验券; a merchant sees 商家验券', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     let my = await openMine(page, '13800000001');
     await expect.poll(() => my.locator('.my__name').textContent()).toBe('李***远');
@@ -58,7 +49,7 @@ describe('mine', () => {
     expect(await my.locator('.my__avatar img').getAttribute('src')).toBe('static/head.png');
     await ctx.close();
 
-    const ctx2 = await phone(browser);
+    const ctx2 = await phone(env.browser);
     const page2 = await ctx2.newPage();
     my = await openMine(page2, '13800000004');
     await expect.poll(() => menuTexts(my)).toContain('商家验券');
@@ -73,7 +64,7 @@ describe('mine', () => {
   });
 
   it('opens the profile of a service member with its rows and avatar', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const my = await openMine(page, '13800000002');
     await expect.poll(() => menuTexts(my)).toContain('电子优待证');
@@ -90,7 +81,7 @@ describe('mine', () => {
 
   it('changes the avatar through a real upload and shows it on "我的"', async () => {
     const acc = await freshAccount('赵小兵');
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const my = await openMine(page, acc.phone);
     await expect.poll(() => my.locator('.my__name').textContent()).toBe('赵***兵');
@@ -111,14 +102,14 @@ describe('mine', () => {
       .poll(() => my.locator('.my__avatar img').getAttribute('src'), { timeout: 10000 })
       .toMatch(/^\/files\/uploadMenuImg\/headimg\/[\w-]+\.png$/);
     const src = (await my.locator('.my__avatar img').getAttribute('src')) ?? '';
-    expect((await page.request.get(service.url + src)).status()).toBe(200);
-    expect(usersRepo(service.app.db).byId(acc.id)?.touxiang).toMatch(/^\\uploadMenuImg\\headimg\\/);
+    expect((await page.request.get(env.service.url + src)).status()).toBe(200);
+    expect(usersRepo(env.service.app.db).byId(acc.id)?.touxiang).toMatch(/^\\uploadMenuImg\\headimg\\/);
     await ctx.close();
   });
 
   it('sends a suggestion and returns to "我的"', async () => {
     const acc = await freshAccount('钱建议');
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const my = await openMine(page, acc.phone);
     await my.getByText('建议箱').click();
@@ -140,14 +131,14 @@ describe('mine', () => {
     await page.getByText('提交成功').waitFor();
     await screen(page, MY).waitFor();
     expect(page.url()).toContain('#/pages/my/my');
-    expect(suggestionsRepo(service.app.db).ofUser(acc.id)).toEqual([
+    expect(suggestionsRepo(env.service.app.db).ofUser(acc.id)).toEqual([
       { name: '钱先生', phone: '13912345678', content: '希望增加夜间服务' },
     ]);
     await ctx.close();
   });
 
   it('logs out after the confirmation panel and lands on login with an empty store', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const my = await openMine(page, '13800000003');
     await my.getByText('退出', { exact: true }).click();
@@ -164,7 +155,7 @@ describe('mine', () => {
 
   it('deregisters a fresh account, which then cannot log in', async () => {
     const acc = await freshAccount('孙注销');
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const my = await openMine(page, acc.phone);
     await my.getByText('注销', { exact: true }).click();
@@ -174,7 +165,7 @@ describe('mine', () => {
     const login = screen(page, 'pages/login/login');
     await login.getByRole('button', { name: '登录' }).waitFor();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
-    expect(usersRepo(service.app.db).byId(acc.id)).toBeUndefined();
+    expect(usersRepo(env.service.app.db).byId(acc.id)).toBeUndefined();
 
     await login.getByPlaceholder('请输入手机号码').fill(acc.phone);
     await login.getByPlaceholder('请输入密码').fill('123456');

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv();
 
 const DETAIL = 'pages/news_detail/news_detail';
 const VIDEO_NEWS = '市委常委会专题研究退役军人服务保障工作';
 
 async function api(path: string): Promise<Record<string, unknown>> {
-  return (await fetch(`${service.url}/api/mobile/HomePageController/${path}`)).json();
+  return (await fetch(`${env.service.url}/api/mobile/HomePageController/${path}`)).json();
 }
 
 /** The like count and whether the heart is the filled red one. */
@@ -55,9 +46,9 @@ async function openFromHome(page: Page, title: string): Promise<Locator> {
 
 describe('news detail, likes and quick navigation', () => {
   it('likes, unlikes and likes again; the like persists; back returns to the list as it was', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await loginAs(page, service.url, '13800000002', '123456');
+    await loginAs(page, env.service.url, '13800000002', '123456');
     const home = screen(page, 'pages/index/index');
     const items = home.locator('a.news');
     await expect.poll(() => items.count()).toBe(10);
@@ -121,9 +112,9 @@ describe('news detail, likes and quick navigation', () => {
   });
 
   it('an item with a video shows the player with its poster; a pull-down keeps it', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await loginAs(page, service.url, '13800000003', '123456');
+    await loginAs(page, env.service.url, '13800000003', '123456');
     const detail = await openFromHome(page, VIDEO_NEWS);
     const video = detail.locator('video');
     await video.waitFor();
@@ -147,9 +138,9 @@ describe('news detail, likes and quick navigation', () => {
   });
 
   it('quick navigation hands the chosen category to home, which lists its items', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await loginAs(page, service.url, '13800000004', '123456');
+    await loginAs(page, env.service.url, '13800000004', '123456');
     const home = screen(page, 'pages/index/index');
     await expect.poll(() => home.locator('a.news').count()).toBe(10);
     const barNames = (await home.locator('.home__navitem').allTextContents()).map((t) => t.trim());
@@ -187,10 +178,10 @@ describe('news detail, likes and quick navigation', () => {
   });
 
   it('the notices placeholder opens the detail without an id, which the service refuses', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
-    await loginAs(page, service.url, '13800000005', '123456');
-    await page.goto(service.url + '/#/pages/tongzhi/tongzhi');
+    await loginAs(page, env.service.url, '13800000005', '123456');
+    await page.goto(env.service.url + '/#/pages/tongzhi/tongzhi');
     const notices = screen(page, 'pages/tongzhi/tongzhi');
     await expect.poll(() => notices.locator('a.notice').count()).toBe(4);
     await notices.locator('a.notice').first().click();

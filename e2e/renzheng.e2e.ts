@@ -2,9 +2,9 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, phone, screen, startService, type Service } from './support/launch';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = path.join(ROOT, 'server/store/seed-assets');
@@ -12,30 +12,21 @@ const MY = 'pages/my/my';
 const RZ = 'pages/my_renzheng/my_renzheng';
 const DZZ = 'pages/my_dianzizheng/my_dianzizheng';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = journeyEnv();
 
 /** The operator CLI on this service's data folder. */
 async function admin(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     ['--import', 'tsx', 'server/admin.ts', ...args],
-    { cwd: ROOT, env: { ...process.env, DATA_DIR: service.dataDir } },
+    { cwd: ROOT, env: { ...process.env, DATA_DIR: env.service.dataDir } },
   );
   return stdout;
 }
 
 /** Logs in, switches to "我的" and opens "军人/军属认证". */
 async function openRenzheng(page: Page, phoneNo: string) {
-  await loginAs(page, service.url, phoneNo, '123456');
+  await loginAs(page, env.service.url, phoneNo, '123456');
   await page.locator('.tabbar').getByText('我的').click();
   await screen(page, MY).getByText('军人/军属认证').click();
   return screen(page, RZ);
@@ -51,7 +42,7 @@ const menuTexts = (page: Page) => screen(page, MY).locator('.my__entry .van-cell
 
 describe('service-member authentication', () => {
   it('an ordinary user applies as 军人, the operator approves, and the certificate shows', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const rz = await openRenzheng(page, '13800000001');
     await rz.getByRole('button', { name: '提交' }).waitFor();
@@ -118,7 +109,7 @@ describe('service-member authentication', () => {
     await expect.poll(() => menuTexts(page)).toContain('电子优待证');
 
     // The certificate, opened by its address.
-    await page.goto(service.url + '/#/' + DZZ);
+    await page.goto(env.service.url + '/#/' + DZZ);
     const card = screen(page, DZZ);
     await expect.poll(() => card.locator('.dzz__rows').textContent()).toContain('李明远');
     const photo = card.locator('.dzz__photo img');
@@ -132,7 +123,7 @@ describe('service-member authentication', () => {
   });
 
   it('the refused demo application is filled in again and resubmitted unchanged', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const rz = await openRenzheng(page, '13800000004');
     await rz.getByText('审核失败').waitFor();
