@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, chromiumPath, startService } from '../e2e/support/launch.ts';
+import { CHROMIUM_ARGS, DIST, chromiumPath, loginAs, startService } from '../e2e/support/launch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,10 +77,7 @@ async function lighthouseScores(base: string) {
     // A logged-in user: the stored login that the home screen restores.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0]!.newPage();
-    await page.goto(base + '/#/pages/login/login');
-    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
-    await page.getByPlaceholder('请输入密码').fill('123456');
-    await page.getByRole('button', { name: '登录' }).click();
+    await loginAs(page, base, '13800000001', '123456');
     await page.locator('a.news').first().waitFor();
     await page.close();
     await browser.close();
@@ -123,10 +120,7 @@ async function listAppend(base: string) {
     });
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 1, list }) });
   });
-  await page.goto(base + '/#/pages/login/login');
-  await page.getByPlaceholder('请输入手机号码').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
+  await loginAs(page, base, '13800000001', '123456');
   await page
     .locator('a.news')
     .nth(9)
@@ -158,7 +152,7 @@ async function listAppend(base: string) {
     if (process.env.BENCH_DEBUG) console.error(await page.locator('a.news').count());
   }
   const times: number[] = [];
-  for (let i = 0; i < 15; i++) times.push(await appendOnce());
+  for (let i = 0; i < 31; i++) times.push(await appendOnce());
   await browser.close();
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
@@ -178,7 +172,7 @@ try {
       ([name, s]) =>
         `| Lighthouse ${name}: performance / accessibility / best practices | ${s.performance} / ${s.accessibility} / ${s['best-practices']} |`,
     ),
-    `| append a page to a home list of 1,000 items (median of 15) | ${append.toFixed(1)} ms |`,
+    `| append a page to a home list of 1,000 items (median of 31) | ${append.toFixed(1)} ms |`,
   ];
   const table = lines.join('\n');
   console.log(table);
