@@ -2,13 +2,14 @@
 //
 // Conventions:
 // - Routes: one plugin per domain in server/routes/<domain>.ts, listed once in routes/index.ts. Each
-//   endpoint is declared with `endpoint(app, EP.name, handler, rules?)` (routes/define.ts): path, method
-//   and parameters come from protocol/endpoints.ts; every parameter arrives as a string ("" when missing).
+//   endpoint is declared with `endpoint(app, EP.name, handler, { access, fields })` (routes/define.ts):
+//   path, method and parameters come from protocol/endpoints.ts; every parameter arrives as a string
+//   ("" when missing).
 // - Replies: JSON objects, `{ state: 1, ... }` on success, `{ state: 0, mess }` on a refusal (HTTP 200).
 //   Bad input to the schema answers 400 {state:0, mess:"参数错误"}; a 5xx never shows its cause.
-// - Access: `actsFor(req, reply, form.user_id)` (services/sessions.ts) before acting for a user; when it
-//   returns false the refusal is already sent: `if (!actsFor(...)) return;`. `sessionUser(req)` gives
-//   the logged-in user id or null. Sessions start with `startSession` (login, registration).
+// - Access: declared once per endpoint (`anyone`, `user`, `self`, `merchant`; an endpoint naming a
+//   `user_id` is `self` unless it says otherwise). The handler gets `{ req, reply, userId }` with the
+//   checked numeric id and never repeats the guard. Sessions start with `startSession`.
 // - Store: `app.db`; SQL lives only in repositories, server/store/<domain>.ts, declared with
 //   `repository((db) => ...)` and used as `usersRepo(app.db)`. Schema changes: append to
 //   store/migrations.ts (`{ id, sql }`, ids ascending; applied by PRAGMA user_version).

@@ -3,7 +3,7 @@ import { EP } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { suggestionsRepo } from '../store/suggestions.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';
-import { actsFor, endSession, startSession } from '../services/sessions.ts';
+import { endSession, startSession } from '../services/sessions.ts';
 import { endpoint, MOBILE_PATTERN } from './define.ts';
 
 export const SUGGESTION_MAX = 1000;
@@ -15,7 +15,7 @@ export default async function account(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.denglu,
-    async (f, req, reply) => {
+    async (f, { req, reply }) => {
       const phone = f.phone.trim();
       if (phone === '' || f.password === '') return { state: 0, mess: '请输入手机号和密码' };
       const cred = users.credentials(phone);
@@ -26,42 +26,37 @@ export default async function account(app: FastifyInstance): Promise<void> {
       startSession(req, reply, user.id);
       return { state: 1, user };
     },
-    { phone: { maxLength: 20 }, password: { maxLength: 100 } },
+    { access: 'anyone', fields: { phone: { maxLength: 20 }, password: { maxLength: 100 } } },
   );
 
-  endpoint(app, EP.usermsg, (f, req, reply) => {
-    if (!actsFor(req, reply, f.user_id)) return;
-    const user = users.byId(Number(f.user_id.trim()));
+  endpoint(app, EP.usermsg, (_f, { userId }) => {
+    const user = users.byId(userId);
     return user ? { state: 1, user } : { state: 0, mess: '用户不存在' };
   });
 
-  endpoint(app, EP.zhuxiao, (f, req, reply) => {
-    if (!actsFor(req, reply, f.userid)) return;
-    users.remove(Number(f.userid.trim()));
+  endpoint(app, EP.zhuxiao, (_f, { req, reply, userId }) => {
+    users.remove(userId);
     endSession(req, reply);
     return { state: 1, mess: '注销成功' };
   });
 
-  endpoint(app, EP.usermessage, (f, req, reply) => {
-    if (!actsFor(req, reply, f.user_id)) return;
-    const profile = users.profile(Number(f.user_id.trim()));
+  endpoint(app, EP.usermessage, (_f, { userId }) => {
+    const profile = users.profile(userId);
     return profile ? { state: 1, user: profile } : { state: 2, user: null };
   });
 
-  endpoint(app, EP.addormdtx, (f, req, reply) => {
-    if (!actsFor(req, reply, f.user_id)) return;
+  endpoint(app, EP.addormdtx, (f, { userId }) => {
     const touxiang = f.touxiang.trim();
     if (touxiang === '') return { state: 0, mess: '请上传头像' };
     if (!app.files.isStoredUpload('headimg', touxiang)) return { state: 0, mess: '头像图片无效,请重新上传' };
-    users.setAvatar(Number(f.user_id.trim()), touxiang);
+    users.setAvatar(userId, touxiang);
     return { state: 1, mess: '修改成功' };
   });
 
   endpoint(
     app,
     EP.usersuggest,
-    (f, req, reply) => {
-      if (!actsFor(req, reply, f.user_id)) return;
+    (f, { userId }) => {
       const content = f.content.trim();
       const name = f.name.trim();
       const phone = f.phone.trim();
@@ -71,9 +66,9 @@ export default async function account(app: FastifyInstance): Promise<void> {
       if ([...name].length > 50) return { state: 0, mess: '联系人过长' };
       if (phone === '') return { state: 0, mess: '请输入联系电话' };
       if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
-      suggestions.add(Number(f.user_id.trim()), name, phone, content);
+      suggestions.add(userId, name, phone, content);
       return { state: 1, mess: '提交成功' };
     },
-    { content: { maxLength: 4000 }, name: { maxLength: 200 }, phone: { maxLength: 50 } },
+    { fields: { content: { maxLength: 4000 }, name: { maxLength: 200 }, phone: { maxLength: 50 } } },
   );
 }

@@ -5,7 +5,7 @@ import { usersRepo } from '../store/users.ts';
 import { userSessionsRepo } from '../store/user-sessions.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
-import { actsFor, startSession } from '../services/sessions.ts';
+import { startSession } from '../services/sessions.ts';
 import { endpoint, MOBILE_PATTERN } from './define.ts';
 
 /** A new password: 6 to 18 letters or digits. */
@@ -33,12 +33,12 @@ export default async function register(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const codes = verificationCodes(app.db);
 
-  endpoint(app, EP.sccode, () => ({ state: 1, code: codes.issue() }));
+  endpoint(app, EP.sccode, () => ({ state: 1, code: codes.issue() }), { access: 'anyone' });
 
   endpoint(
     app,
     EP.getcode,
-    async (f, req) => {
+    async (f, { req }) => {
       const phone = f.phone.trim();
       if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
       const bound = codes.bindForSending(phone, f.code.trim());
@@ -52,13 +52,13 @@ export default async function register(app: FastifyInstance): Promise<void> {
       }
       return { state: 1, mess: '验证码已发送' };
     },
-    { phone: { maxLength: 20 }, code: { maxLength: 20 } },
+    { access: 'anyone', fields: { phone: { maxLength: 20 }, code: { maxLength: 20 } } },
   );
 
   endpoint(
     app,
     EP.zhuce,
-    async (f, req, reply) => {
+    async (f, { req, reply }) => {
       const phone = f.phone.trim();
       const problem = checkPhoneAndPassword(phone, f.password);
       if (problem) return { state: 0, mess: problem };
@@ -76,7 +76,10 @@ export default async function register(app: FastifyInstance): Promise<void> {
       startSession(req, reply, id);
       return { state: 1, user: users.byId(id) };
     },
-    { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } },
+    {
+      access: 'anyone',
+      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } },
+    },
   );
 
   endpoint(
@@ -101,21 +104,23 @@ export default async function register(app: FastifyInstance): Promise<void> {
       if (done === 'code') return CODE_REFUSED;
       return { state: 1, mess: '密码重置成功' };
     },
-    { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } },
+    {
+      access: 'anyone',
+      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } },
+    },
   );
 
   endpoint(
     app,
     EP.changepassword,
-    async (f, req, reply) => {
-      if (!actsFor(req, reply, f.user_id)) return;
+    async (f, { userId }) => {
       const problem = f.password === '' ? '请输入新密码' : checkPassword(f.password);
       if (problem) return { state: 0, mess: problem };
-      users.setPassword(Number(f.user_id.trim()), await hashPassword(f.password));
+      users.setPassword(userId, await hashPassword(f.password));
       // The app copies `password` into its stored record; it never gets the password or its hash.
       return { state: 1, mess: '修改成功', password: '' };
     },
-    { password: { maxLength: 100 } },
+    { fields: { password: { maxLength: 100 } } },
   );
 
   app.get('/' + XIEYI_PATH, (_req, reply) =>

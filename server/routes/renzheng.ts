@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { applicationsRepo, REVIEW, type JunrenApplication } from '../store/applications.ts';
-import { actsFor } from '../services/sessions.ts';
 import { endpoint, MOBILE_PATTERN, type Form } from './define.ts';
 
 export const ID_CARD_PATTERN = /^[A-Za-z0-9]{18}$/;
@@ -55,9 +54,8 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
     return { type, name, sex, birthday, zhengjian, phone, nation, address, picture, youdaizheng };
   }
 
-  endpoint(app, EP.junrenchuzhi, (f, req, reply) => {
-    if (!actsFor(req, reply, f.user_id)) return;
-    const a = applications.get<JunrenApplication>(Number(f.user_id.trim()), 'junren');
+  endpoint(app, EP.junrenchuzhi, (_f, { userId }) => {
+    const a = applications.get<JunrenApplication>(userId, 'junren');
     if (!a) return { state: 1 };
     const { type, ...rest } = a.data;
     return { state: -1, user: { identity_type: type, ...rest, state: a.state } };
@@ -66,9 +64,7 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.junrenrz,
-    (f, req, reply) => {
-      if (!actsFor(req, reply, f.user_id)) return;
-      const userId = Number(f.user_id.trim());
+    (f, { userId }) => {
       const old = applications.get<JunrenApplication>(userId, 'junren');
       if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
       if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
@@ -80,12 +76,14 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '提交成功' };
     },
     {
-      name: { maxLength: 200 },
-      zhengjian: { maxLength: 50 },
-      phone: { maxLength: 50 },
-      birthday: { maxLength: 50 },
-      picture: { maxLength: 300 },
-      youdaizheng: { maxLength: 300 },
+      fields: {
+        name: { maxLength: 200 },
+        zhengjian: { maxLength: 50 },
+        phone: { maxLength: 50 },
+        birthday: { maxLength: 50 },
+        picture: { maxLength: 300 },
+        youdaizheng: { maxLength: 300 },
+      },
     },
   );
 }

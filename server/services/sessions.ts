@@ -35,20 +35,3 @@ export function sessionUser(req: FastifyRequest): number | null {
   if (!token || token.length > 100) return null;
   return sessionsRepo(req.server.db).userOf(hashToken(token), Date.now());
 }
-
-/**
- * For endpoints that act for a `user_id`: true when the session's user is that id; otherwise sends the
- * refusal ("请先登录" without a session, "无权操作" for another user) and returns false.
- */
-export function actsFor(req: FastifyRequest, reply: FastifyReply, userId: string): boolean {
-  const current = sessionUser(req);
-  if (current === null) {
-    void reply.send({ state: 0, mess: '请先登录' });
-    return false;
-  }
-  if (String(current) !== userId.trim()) {
-    void reply.send({ state: 0, mess: '无权操作' });
-    return false;
-  }
-  return true;
-}

@@ -111,4 +111,25 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX applications_state ON applications(kind, state, id);
     `,
   },
+  {
+    // One company per merchant user, shared by the job screens and the discounts; a seeded company may
+    // have no account behind it.
+    id: 4,
+    sql: `
+      CREATE TABLE companies (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE SET NULL,
+        company_name TEXT NOT NULL,
+        touxiang TEXT NOT NULL DEFAULT '',
+        scale TEXT NOT NULL DEFAULT '',
+        industry TEXT NOT NULL DEFAULT '',
+        region TEXT NOT NULL DEFAULT '',
+        lianxiren TEXT NOT NULL DEFAULT '',
+        lianxirenphone TEXT NOT NULL DEFAULT '',
+        shxy_code TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+    `,
+  },
 ];
