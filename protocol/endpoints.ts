@@ -21,6 +21,8 @@ function post<const P extends string>(path: string, params: readonly P[], change
 const HOME = 'mobile/HomePageController/';
 const ADMIN = 'mobile/MobileAdminController/';
 const RZ = 'mobile/RenZhengController/';
+const JL = 'mobile/JianLiController/';
+const EX = 'mobile/ExchangeMsgController/';
 
 export const EP = {
   // information
@@ -56,6 +58,35 @@ export const EP = {
     'picture',
     'youdaizheng',
   ]),
+  // employment: vacancies, resumes and the phone exchange (the two lists page by `mun`)
+  queryrecruit: post(RZ + 'queryrecruit', ['gangwei', 'user_id', 'mun'], false),
+  recruitinfo: post(RZ + 'recruitinfo', ['user_id', 'recruit_id'], false),
+  scjianli: post(RZ + 'scjianli', ['user_id', 'qiuzhi_id']),
+  queryqiuzhi: post(JL + 'queryqiuzhi', ['gangwei', 'user_id', 'mun'], false),
+  tdjianli: post(JL + 'tdjianli', ['user_id', 'recruit_id', 'company_id']),
+  jianliinfo: post(JL + 'jianliinfo', ['user_id', 'qiuzhi_id'], false),
+  jlchuzhi: post(JL + 'jlchuzhi', ['user_id'], false),
+  pubjianli: post(JL + 'pubjianli', [
+    'user_id',
+    'name',
+    'sex',
+    'phone',
+    'email',
+    'gangwei',
+    'salary',
+    'miaoshu',
+    'xueli',
+    'experience',
+    'touxiang',
+    'age',
+    'major',
+  ]),
+  exchangemsg: post(EX + 'exchangemsg', ['user_id', 'jianli_id']),
+  usshenqing: post(EX + 'usshenqing', ['user_id', 'num'], false),
+  usexchanged: post(EX + 'usexchanged', ['user_id', 'num'], false),
+  agreeexchange: post(EX + 'agreeexchange', ['msg_id']),
+  cmexchanged: post(EX + 'cmexchanged', ['user_id', 'num'], false),
+  cmexchange: post(EX + 'cmexchange', ['user_id', 'num'], false),
 } as const;
 
 /** The agreement document, a page the app shows in an embedded frame. */

@@ -56,3 +56,61 @@ export interface UserProfile {
   address: string;
   touxiang: string;
 }
+
+/** A vacancy of `queryrecruit` (`qlist`); `touxiang` is the company picture's stored path or "". */
+export interface RecruitItem {
+  id: number;
+  touxiang: string;
+  gangwei: string;
+  salary: string;
+  company_name: string;
+  experience: string;
+  xueli: string;
+  region: string;
+}
+
+/** The `info` of `recruitinfo`; `scale` is a number of people as text ("50"). */
+export interface RecruitInfo extends RecruitItem {
+  is_fulltime: string;
+  pub_time: string;
+  scale: string;
+  industry: string;
+  gangwei_miaoshu: string;
+  company_id: number;
+}
+
+/** A resume of `queryqiuzhi` (`qlist`). */
+export interface QiuzhiItem {
+  id: number;
+  name: string;
+  sex: string;
+  experience: string;
+  xueli: string;
+  gangwei: string;
+  touxiang: string;
+}
+
+/** The `info` of `jianliinfo` and the `user` of `jlchuzhi`; `phone` is masked unless the caller may see it. */
+export interface JianliInfo extends QiuzhiItem {
+  age: string;
+  phone: string;
+  email: string;
+  major: string;
+  salary: string;
+  miaoshu: string;
+}
+
+/** An exchange request as the job seeker lists it (`usshenqing`, `usexchanged`). */
+export interface ExchangeForSeeker {
+  id: number;
+  company_name: string;
+  submit_time: string;
+}
+
+/** An exchange request as the company lists it (`cmexchanged`, `cmexchange`). */
+export interface ExchangeForCompany {
+  id: number;
+  user_name: string;
+  submit_time: string;
+  jianli_id: number;
+}

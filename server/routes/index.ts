@@ -4,6 +4,7 @@ import account from './account.ts';
 import upload from './upload.ts';
 import register from './register.ts';
 import renzheng from './renzheng.ts';
+import jobs from './jobs.ts';
 
 /** Every route module of the API, one line each. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -12,4 +13,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(upload);
   await app.register(register);
   await app.register(renzheng);
+  await app.register(jobs);
 }

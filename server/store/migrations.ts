@@ -132,4 +132,69 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Employment: vacancies of a company, one resume per user (a seeded one may have no account), resume
+    // deliveries, the phone exchange requests of a company for a resume, and job invitations.
+    id: 6,
+    sql: `
+      CREATE TABLE recruits (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        gangwei TEXT NOT NULL,
+        salary TEXT NOT NULL DEFAULT '',
+        experience TEXT NOT NULL DEFAULT '',
+        xueli TEXT NOT NULL DEFAULT '',
+        is_fulltime TEXT NOT NULL DEFAULT '',
+        region TEXT NOT NULL DEFAULT '',
+        gangwei_miaoshu TEXT NOT NULL DEFAULT '',
+        pub_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX recruits_time ON recruits(pub_time DESC, id DESC);
+      CREATE INDEX recruits_company ON recruits(company_id);
+      CREATE TABLE jianli (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL,
+        age TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        xueli TEXT NOT NULL DEFAULT '',
+        major TEXT NOT NULL DEFAULT '',
+        experience TEXT NOT NULL DEFAULT '',
+        gangwei TEXT NOT NULL DEFAULT '',
+        salary TEXT NOT NULL DEFAULT '',
+        miaoshu TEXT NOT NULL DEFAULT '',
+        touxiang TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        update_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE deliveries (
+        id INTEGER PRIMARY KEY,
+        recruit_id INTEGER NOT NULL REFERENCES recruits(id) ON DELETE CASCADE,
+        jianli_id INTEGER NOT NULL REFERENCES jianli(id) ON DELETE CASCADE,
+        submit_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        UNIQUE (recruit_id, jianli_id)
+      );
+      CREATE INDEX deliveries_jianli ON deliveries(jianli_id);
+      CREATE TABLE exchange_msgs (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        jianli_id INTEGER NOT NULL REFERENCES jianli(id) ON DELETE CASCADE,
+        state INTEGER NOT NULL DEFAULT 0,
+        submit_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        agree_time TEXT,
+        UNIQUE (company_id, jianli_id)
+      );
+      CREATE INDEX exchange_msgs_jianli ON exchange_msgs(jianli_id, state, id);
+      CREATE INDEX exchange_msgs_company ON exchange_msgs(company_id, state, id);
+      CREATE TABLE invitations (
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        jianli_id INTEGER NOT NULL REFERENCES jianli(id) ON DELETE CASCADE,
+        submit_time TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        PRIMARY KEY (company_id, jianli_id)
+      );
+      CREATE INDEX invitations_jianli ON invitations(jianli_id);
+    `,
+  },
 ];

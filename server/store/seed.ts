@@ -8,6 +8,7 @@ import { usersRepo } from './users.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { toStoredPath } from '../services/files.ts';
 import { seedIdentity } from './seed-identity.ts';
+import { seedJobs } from './seed-jobs.ts';
 
 export const SEED_ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-assets');
 
@@ -90,6 +91,7 @@ export async function seedDemo(db: Db, filesDir: string, opts: SeedOptions = {})
     seedNews(db, file);
   })();
   seedIdentity(db, filesDir, file);
+  seedJobs(db, filesDir, file);
 }
 
 const AVATARS: Record<string, string> = {
@@ -242,6 +244,14 @@ const CATEGORIES: { name: string; news: NewsSeed[] }[] = [
       ['2026年退役军人学历提升计划开始报名', '溪岚市教育局'],
       ['无人机驾驶员培训课程面向退役军人开放', '溪岚职业技术学院'],
       ['中式烹调师培训班顺利结业', '溪岚市退役军人事务局'],
+      ['退役军人汽车维修技能培训班开班', '溪岚技师学院'],
+      ['电子商务运营实训营招募退役军人学员', '溪岚市商务局'],
+      ['养老护理员职业技能培训补贴政策解读', '溪岚市人力资源和社会保障局'],
+      ['退役军人参加职业技能竞赛获佳绩', '溪岚日报'],
+      ['“兵支书”乡村振兴能力提升培训举行', '溪岚市退役军人事务局'],
+      ['叉车司机特种作业证培训报名通知', '溪岚职业技术学院'],
+      ['退役军人网络安全技能培训课程上线', '溪岚市委网信办'],
+      ['技能培训与就业推荐“一条龙”服务启动', '溪岚市退役军人服务中心'],
     ].map(([title, source]) => ({ title: title!, source: source! })),
   },
   {
@@ -251,6 +261,14 @@ const CATEGORIES: { name: string; news: NewsSeed[] }[] = [
       ['一文看懂退役军人创业贷款贴息申请流程', '溪岚市退役军人事务局'],
       ['溪岚农商银行推出“戎耀贷”专属金融产品', '溪岚农村商业银行'],
       ['退役军人创业孵化基地首批入驻项目公布', '溪岚市退役军人事务局'],
+      ['创业担保贷款“免反担保”政策延续实施', '溪岚市财政局'],
+      ['退役军人创业典型：从炊事兵到连锁餐饮老板', '溪岚广播电视台'],
+      ['小微企业创业贷款申请材料清单', '溪岚市人力资源和社会保障局'],
+      ['银行走进服务站 为退役军人现场办理创业贷款', '溪岚日报'],
+      ['退役军人创业项目路演活动成功举办', '溪岚市退役军人事务局'],
+      ['返乡创业退役军人可享场地租金补贴', '溪岚市农业农村局'],
+      ['创业贷款贴息资金本季度已拨付到位', '溪岚市财政局'],
+      ['退役军人创业者座谈会：用好金融政策', '溪岚市退役军人事务局'],
     ].map(([title, source]) => ({ title: title!, source: source! })),
   },
 ];

@@ -1,0 +1,233 @@
+import type { FastifyInstance } from 'fastify';
+import { EP } from '../../protocol/endpoints.ts';
+import type { JianliInfo } from '../../protocol/records.ts';
+import { companiesRepo } from '../store/companies.ts';
+import { EXCHANGE, exchangesRepo, jianliRepo, recruitsRepo, type JianliData } from '../store/jobs.ts';
+import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from './define.ts';
+
+/** Education and work experience as the resume form's pickers offer them. */
+export const XUELI_OPTIONS = ['高中以下', '高中', '中专/技校', '大专', '本科', '硕士', '博士', 'MBA/EMBA'];
+export const JINGYAN_OPTIONS = ['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上'];
+
+/** Longest text each resume field may hold, in characters. */
+export const JIANLI_LIMITS = {
+  name: 50,
+  phone: 11,
+  email: 100,
+  gangwei: 50,
+  salary: 50,
+  miaoshu: 1000,
+  major: 50,
+  age: 3,
+} as const;
+
+/** A company size as a number of people: the upper bound of a size option ("20~50人" → "50"). */
+export function scalePeople(scale: string): string {
+  const numbers = scale.match(/\d+/g);
+  return numbers ? numbers[numbers.length - 1]! : '';
+}
+
+/** First three characters, "***", last four: the phone as those who may not see it receive it. */
+export function maskPhone(phone: string): string {
+  const c = Array.from(phone);
+  return c.slice(0, 3).join('') + '***' + c.slice(Math.max(0, c.length - 4)).join('');
+}
+
+const NO_RECRUIT = { state: 0, mess: '职位不存在' };
+const NO_JIANLI = { state: 0, mess: '简历不存在' };
+const NO_COMPANY = { state: 0, mess: '请先完善企业信息' };
+
+type PubForm = Form<(typeof EP.pubjianli.params)[number]>;
+
+export default async function jobs(app: FastifyInstance): Promise<void> {
+  const recruits = recruitsRepo(app.db);
+  const resumes = jianliRepo(app.db);
+  const exchanges = exchangesRepo(app.db);
+  const companies = companiesRepo(app.db);
+
+  /** The resume of the form, or the first problem with it, in the order the app checks. */
+  function read(f: PubForm, own: string): JianliData | string {
+    const t = (k: keyof PubForm) => f[k].trim();
+    const d: JianliData = {
+      name: t('name'),
+      sex: t('sex'),
+      age: t('age'),
+      phone: t('phone'),
+      email: t('email'),
+      xueli: t('xueli'),
+      major: t('major'),
+      experience: t('experience'),
+      gangwei: t('gangwei'),
+      salary: t('salary'),
+      miaoshu: f.miaoshu,
+      touxiang: t('touxiang'),
+    };
+    if (d.name === '') return '请输入姓名';
+    if (d.sex !== '男' && d.sex !== '女') return '请选择性别';
+    if (d.phone === '') return '请输入手机号';
+    if (!MOBILE_PATTERN.test(d.phone)) return '手机号错误';
+    for (const [k, max] of Object.entries(JIANLI_LIMITS) as [keyof typeof JIANLI_LIMITS, number][])
+      if (Array.from(d[k]).length > max) return '内容过长';
+    if (d.xueli !== '' && !XUELI_OPTIONS.includes(d.xueli)) return '学历有误';
+    if (d.experience !== '' && !JINGYAN_OPTIONS.includes(d.experience)) return '工作经验有误';
+    if (d.touxiang !== '' && d.touxiang !== own && !app.files.isStoredUpload('jianli', d.touxiang))
+      return '头像图片无效,请重新上传';
+    return d;
+  }
+
+  endpoint(
+    app,
+    EP.queryrecruit,
+    (f) => ({ state: 1, qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)) }),
+    { fields: { gangwei: { maxLength: 100 } } },
+  );
+
+  endpoint(app, EP.recruitinfo, (f) => {
+    const id = toId(f.recruit_id);
+    const info = id === null ? undefined : recruits.info(id);
+    if (!info) return NO_RECRUIT;
+    return { state: 1, info: { ...info, scale: scalePeople(info.scale) } };
+  });
+
+  endpoint(app, EP.tdjianli, (f, { userId }) => {
+    const id = toId(f.recruit_id);
+    const recruit = id === null ? undefined : recruits.info(id);
+    if (!recruit) return NO_RECRUIT;
+    if (toId(f.company_id) !== recruit.company_id) return { state: 0, mess: '职位信息有误' };
+    if (companies.ofUser(userId)?.id === recruit.company_id)
+      return { state: 0, mess: '不能向本公司的职位投递简历' };
+    const mine = resumes.ofUser(userId);
+    if (!mine) return { state: 0, mess: '请先发布简历' };
+    if (!resumes.deliver(recruit.id, mine.id)) return { state: 0, mess: '您已投递过该职位' };
+    return { state: 1, mess: '投递成功' };
+  });
+
+  endpoint(app, EP.queryqiuzhi, (f) => ({ state: 1, qlist: resumes.page(f.gangwei.trim(), toPage(f.mun)) }), {
+    fields: { gangwei: { maxLength: 100 } },
+  });
+
+  endpoint(app, EP.jianliinfo, (f, { userId }) => {
+    const id = toId(f.qiuzhi_id);
+    const found = id === null ? undefined : resumes.byId(id);
+    if (!found) return NO_JIANLI;
+    const { user_id: owner, ...info } = found;
+    // The full number leaves the service only for its owner and a company whose exchange was agreed.
+    const company = companies.ofUser(userId);
+    const agreed = company !== undefined && exchanges.of(company.id, info.id)?.state === EXCHANGE.exchanged;
+    const full = owner === userId || agreed;
+    return { state: 1, info: { ...info, phone: full ? info.phone : maskPhone(info.phone) } };
+  });
+
+  endpoint(app, EP.jlchuzhi, (_f, { userId }) => {
+    const found = resumes.ofUser(userId);
+    if (!found) return { state: 1 };
+    const { user_id: _owner, ...user } = found;
+    return { state: 2, user: user satisfies JianliInfo };
+  });
+
+  endpoint(
+    app,
+    EP.pubjianli,
+    (f, { userId }) => {
+      const own = resumes.ofUser(userId)?.touxiang ?? '';
+      const d = read(f, own);
+      if (typeof d === 'string') return { state: 0, mess: d };
+      resumes.saveForUser(userId, d);
+      return { state: 1, mess: '发布成功' };
+    },
+    {
+      fields: {
+        name: { maxLength: 200 },
+        sex: { maxLength: 10 },
+        age: { maxLength: 20 },
+        phone: { maxLength: 50 },
+        email: { maxLength: 300 },
+        gangwei: { maxLength: 200 },
+        salary: { maxLength: 200 },
+        miaoshu: { maxLength: 4000 },
+        xueli: { maxLength: 50 },
+        experience: { maxLength: 50 },
+        touxiang: { maxLength: 300 },
+        major: { maxLength: 200 },
+      },
+    },
+  );
+
+  /** The company of the merchant and the resume it acts on, or the refusal. */
+  function companyAndResume(userId: number, jianliText: string) {
+    const company = companies.ofUser(userId);
+    if (!company) return NO_COMPANY;
+    const id = toId(jianliText);
+    const resume = id === null ? undefined : resumes.byId(id);
+    if (!resume) return NO_JIANLI;
+    if (resume.user_id === userId) return { state: 0, mess: '不能对自己的简历操作' };
+    return { company, resume };
+  }
+
+  endpoint(
+    app,
+    EP.exchangemsg,
+    (f, { userId }) => {
+      const found = companyAndResume(userId, f.jianli_id);
+      if ('state' in found) return found;
+      if (!exchanges.create(found.company.id, found.resume.id)) {
+        const old = exchanges.of(found.company.id, found.resume.id);
+        return old?.state === EXCHANGE.exchanged
+          ? { state: 0, mess: '已交换过手机号,请在招聘邀约中查看' }
+          : { state: 0, mess: '已申请交换,请等待对方同意' };
+      }
+      return { state: 1, mess: '申请已发送' };
+    },
+    { access: 'merchant' },
+  );
+
+  endpoint(
+    app,
+    EP.scjianli,
+    (f, { userId }) => {
+      const found = companyAndResume(userId, f.qiuzhi_id);
+      if ('state' in found) return found;
+      if (!resumes.invite(found.company.id, found.resume.id)) return { state: 0, mess: '已邀请过该求职者' };
+      return { state: 1, mess: '邀请成功' };
+    },
+    { access: 'merchant' },
+  );
+
+  endpoint(app, EP.usshenqing, (f, { userId }) => ({
+    state: 1,
+    list: exchanges.forSeeker(userId, EXCHANGE.pending, toPage(f.num)),
+  }));
+
+  endpoint(app, EP.usexchanged, (f, { userId }) => ({
+    state: 1,
+    list: exchanges.forSeeker(userId, EXCHANGE.exchanged, toPage(f.num)),
+  }));
+
+  endpoint(
+    app,
+    EP.agreeexchange,
+    (f, { userId }) => {
+      const id = toId(f.msg_id);
+      const msg = id === null ? undefined : exchanges.byId(id);
+      if (!msg) return { state: 0, mess: '申请不存在' };
+      // Only the job seeker the request is addressed to may agree.
+      if (msg.jianli_user_id !== userId) return NOT_ALLOWED;
+      if (!exchanges.agree(msg.id)) return { state: 0, mess: '已同意过该申请' };
+      return { state: 1, mess: '操作成功' };
+    },
+    { access: 'user' },
+  );
+
+  /** The requests a merchant's company sent in one state; none without a company. */
+  function sent(userId: number, state: number, num: string) {
+    const company = companies.ofUser(userId);
+    return { state: 1, list: company ? exchanges.forCompany(company.id, state, toPage(num)) : [] };
+  }
+
+  endpoint(app, EP.cmexchanged, (f, { userId }) => sent(userId, EXCHANGE.exchanged, f.num), {
+    access: 'merchant',
+  });
+  endpoint(app, EP.cmexchange, (f, { userId }) => sent(userId, EXCHANGE.pending, f.num), {
+    access: 'merchant',
+  });
+}

@@ -1,0 +1,199 @@
+import type {
+  ExchangeForCompany,
+  ExchangeForSeeker,
+  JianliInfo,
+  QiuzhiItem,
+  RecruitInfo,
+  RecruitItem,
+} from '../../protocol/records.ts';
+import { PAGE_SIZE } from '../../protocol/endpoints.ts';
+import { repository } from './db.ts';
+
+export interface NewRecruit {
+  company_id: number;
+  gangwei: string;
+  salary: string;
+  experience: string;
+  xueli: string;
+  is_fulltime: string;
+  region: string;
+  gangwei_miaoshu: string;
+  pub_time?: string;
+}
+
+/** The fields a resume is published with. */
+export type JianliData = Omit<JianliInfo, 'id'>;
+
+/** A resume with its owner, as the service reads it. */
+export type StoredJianli = JianliInfo & { user_id: number | null };
+
+export const EXCHANGE = { pending: 0, exchanged: 1 } as const;
+
+export interface ExchangeMsg {
+  id: number;
+  company_id: number;
+  jianli_id: number;
+  state: number;
+  /** Owner of the resume the request is addressed to; null for a resume without an account. */
+  jianli_user_id: number | null;
+}
+
+const offset = (num: number) => ({ limit: PAGE_SIZE, offset: num * PAGE_SIZE });
+
+// Vacancies of companies; the list carries the company's name and picture.
+export const recruitsRepo = repository((db) => {
+  const page = db.prepare<{ q: string; limit: number; offset: number }, RecruitItem>(
+    `SELECT r.id, c.touxiang, r.gangwei, r.salary, c.company_name, r.experience, r.xueli, r.region
+     FROM recruits r JOIN companies c ON c.id = r.company_id
+     WHERE @q = '' OR instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0
+     ORDER BY r.pub_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const info = db.prepare<[number], RecruitInfo>(
+    `SELECT r.id, r.gangwei, r.experience, r.xueli, r.is_fulltime, r.salary, r.pub_time, r.region,
+       c.touxiang, c.company_name, c.scale, c.industry, r.gangwei_miaoshu, r.company_id
+     FROM recruits r JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
+  );
+  const insert = db.prepare<NewRecruit>(
+    `INSERT INTO recruits (company_id, gangwei, salary, experience, xueli, is_fulltime, region,
+       gangwei_miaoshu, pub_time)
+     VALUES (@company_id, @gangwei, @salary, @experience, @xueli, @is_fulltime, @region, @gangwei_miaoshu,
+       coalesce(@pub_time, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')))`,
+  );
+  return {
+    /** One page, newest first; `q` matches the post or the company name, "" matches all. */
+    page(q: string, num: number): RecruitItem[] {
+      return page.all({ q, ...offset(num) });
+    },
+    info(id: number): RecruitInfo | undefined {
+      return info.get(id);
+    },
+    create(r: NewRecruit): number {
+      return Number(insert.run({ ...r, pub_time: r.pub_time ?? null }).lastInsertRowid);
+    },
+  };
+});
+
+const JIANLI_COLUMNS =
+  'id, user_id, name, sex, age, phone, email, xueli, major, experience, gangwei, salary, miaoshu, touxiang';
+
+// Resumes: one per user, updated in place so that requests and deliveries keep pointing at it.
+export const jianliRepo = repository((db) => {
+  const byId = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE id = ?`);
+  const byUser = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE user_id = ?`);
+  const page = db.prepare<{ q: string; limit: number; offset: number }, QiuzhiItem>(
+    `SELECT id, name, sex, experience, xueli, gangwei, touxiang FROM jianli
+     WHERE @q = '' OR instr(gangwei, @q) > 0 OR instr(name, @q) > 0
+     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const insert = db.prepare<JianliData & { user_id: number | null }>(
+    `INSERT INTO jianli (user_id, name, sex, age, phone, email, xueli, major, experience, gangwei, salary,
+       miaoshu, touxiang)
+     VALUES (@user_id, @name, @sex, @age, @phone, @email, @xueli, @major, @experience, @gangwei, @salary,
+       @miaoshu, @touxiang)`,
+  );
+  const update = db.prepare<JianliData & { id: number }>(
+    `UPDATE jianli SET name = @name, sex = @sex, age = @age, phone = @phone, email = @email,
+       xueli = @xueli, major = @major, experience = @experience, gangwei = @gangwei, salary = @salary,
+       miaoshu = @miaoshu, touxiang = @touxiang,
+       update_time = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+     WHERE id = @id`,
+  );
+  const deliver = db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO deliveries (recruit_id, jianli_id) VALUES (?, ?)',
+  );
+  const invite = db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO invitations (company_id, jianli_id) VALUES (?, ?)',
+  );
+  return {
+    byId(id: number): StoredJianli | undefined {
+      return byId.get(id);
+    },
+    ofUser(userId: number): StoredJianli | undefined {
+      return byUser.get(userId);
+    },
+    /** One page of published resumes, newest first; `q` matches the post sought or the name. */
+    page(q: string, num: number): QiuzhiItem[] {
+      return page.all({ q, ...offset(num) });
+    },
+    /** Creates the user's resume or updates it in place; gives its id. */
+    saveForUser(userId: number, data: JianliData): number {
+      const old = byUser.get(userId);
+      if (!old) return Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
+      update.run({ ...data, id: old.id });
+      return old.id;
+    },
+    /** A resume without an account behind it (demo data). */
+    createUnowned(data: JianliData): number {
+      return Number(insert.run({ ...data, user_id: null }).lastInsertRowid);
+    },
+    /** Stores a delivery; false when this resume was delivered to that vacancy already. */
+    deliver(recruitId: number, jianliId: number): boolean {
+      return deliver.run(recruitId, jianliId).changes === 1;
+    },
+    /** Stores a job invitation; false when the company invited that resume already. */
+    invite(companyId: number, jianliId: number): boolean {
+      return invite.run(companyId, jianliId).changes === 1;
+    },
+  };
+});
+
+// The phone exchange: a company asks for a resume's phone; the resume's owner agrees.
+export const exchangesRepo = repository((db) => {
+  const byId = db.prepare<[number], ExchangeMsg>(
+    `SELECT m.id, m.company_id, m.jianli_id, m.state, j.user_id AS jianli_user_id
+     FROM exchange_msgs m JOIN jianli j ON j.id = m.jianli_id WHERE m.id = ?`,
+  );
+  const of = db.prepare<[number, number], { id: number; state: number }>(
+    'SELECT id, state FROM exchange_msgs WHERE company_id = ? AND jianli_id = ?',
+  );
+  const insert = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO exchange_msgs (company_id, jianli_id, state) VALUES (?, ?, ?)',
+  );
+  const agree = db.prepare<[number, number]>(
+    `UPDATE exchange_msgs SET state = ?, agree_time = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+     WHERE id = ? AND state = ${EXCHANGE.pending}`,
+  );
+  const forSeeker = db.prepare<
+    { user: number; state: number; limit: number; offset: number },
+    ExchangeForSeeker
+  >(
+    `SELECT m.id, c.company_name, m.submit_time
+     FROM exchange_msgs m JOIN jianli j ON j.id = m.jianli_id JOIN companies c ON c.id = m.company_id
+     WHERE j.user_id = @user AND m.state = @state
+     ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const forCompany = db.prepare<
+    { company: number; state: number; limit: number; offset: number },
+    ExchangeForCompany
+  >(
+    `SELECT m.id, j.name AS user_name, m.submit_time, m.jianli_id
+     FROM exchange_msgs m JOIN jianli j ON j.id = m.jianli_id
+     WHERE m.company_id = @company AND m.state = @state
+     ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  return {
+    byId(id: number): ExchangeMsg | undefined {
+      return byId.get(id);
+    },
+    /** The request of a company for a resume, if there is one. */
+    of(companyId: number, jianliId: number) {
+      return of.get(companyId, jianliId);
+    },
+    /** Creates a request; false when the company asked for that resume already. */
+    create(companyId: number, jianliId: number, state: number = EXCHANGE.pending): boolean {
+      return insert.run(companyId, jianliId, state).changes === 1;
+    },
+    /** Marks a pending request exchanged; false when it was not pending. */
+    agree(id: number): boolean {
+      return agree.run(EXCHANGE.exchanged, id).changes === 1;
+    },
+    /** Requests addressed to the user's resume in one state, newest first. */
+    forSeeker(userId: number, state: number, num: number): ExchangeForSeeker[] {
+      return forSeeker.all({ user: userId, state, ...offset(num) });
+    },
+    /** Requests a company sent in one state, newest first. */
+    forCompany(companyId: number, state: number, num: number): ExchangeForCompany[] {
+      return forCompany.all({ company: companyId, state, ...offset(num) });
+    },
+  };
+});
