@@ -53,7 +53,7 @@ export const recruitsRepo = repository((db) => {
        c.touxiang, c.company_name, c.scale, c.industry, r.gangwei_miaoshu, r.company_id
      FROM recruits r JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
   );
-  const insert = db.prepare<NewRecruit>(
+  const insert = db.prepare<Omit<NewRecruit, 'pub_time'> & { pub_time: string | null }>(
     `INSERT INTO recruits (company_id, gangwei, salary, experience, xueli, is_fulltime, region,
        gangwei_miaoshu, pub_time)
      VALUES (@company_id, @gangwei, @salary, @experience, @xueli, @is_fulltime, @region, @gangwei_miaoshu,

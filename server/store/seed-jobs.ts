@@ -335,7 +335,10 @@ export function seedJobs(db: Db, filesDir: string, file: SeedFiles): void {
     const rows: [companyIndex: number, seed: RecruitSeed][] = [];
     const longest = Math.max(...RECRUIT_SEEDS.map((r) => r.length));
     for (let k = 0; k < longest; k++)
-      RECRUIT_SEEDS.forEach((list, ci) => list[k] && rows.push([ci, list[k]]));
+      RECRUIT_SEEDS.forEach((list, ci) => {
+        const r = list[k];
+        if (r) rows.push([ci, r]);
+      });
     rows.forEach(([ci, [gangwei, salary, experience, xueli, is_fulltime]], i) => {
       const c = COMPANY_SEEDS[ci]!;
       const places = REGIONS[c.region] ?? [c.region];

@@ -31,6 +31,13 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/my/my.vue'),
   },
   {
+    path: 'pages/xiangguanfuchi/xiangguanfuchi',
+    title: '就业创业',
+    pullDown: true,
+    tab: 2,
+    load: () => import('../pages/xiangguanfuchi/xiangguanfuchi.vue'),
+  },
+  {
     path: 'pages/more_news/more_news',
     title: '更多',
     pullDown: false,
@@ -67,10 +74,46 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/tongzhi/tongzhi.vue'),
   },
   {
+    path: 'pages/zhiwei_detail/zhiwei_detail',
+    title: '职位详情',
+    pullDown: true,
+    load: () => import('../pages/zhiwei_detail/zhiwei_detail.vue'),
+  },
+  {
+    path: 'pages/qiuzhi_detail/qiuzhi_detail',
+    title: '详情',
+    pullDown: true,
+    load: () => import('../pages/qiuzhi_detail/qiuzhi_detail.vue'),
+  },
+  {
     path: 'pages/daohang/daohang',
     title: '快速导航',
     pullDown: true,
     load: () => import('../pages/daohang/daohang.vue'),
+  },
+  {
+    path: 'pages/my_zhiwei/my_zhiwei',
+    title: '发布职位',
+    pullDown: false,
+    load: () => import('../pages/my_zhiwei/my_zhiwei.vue'),
+  },
+  {
+    path: 'pages/my_jianli/my_jianli',
+    title: '发布简历',
+    pullDown: false,
+    load: () => import('../pages/my_jianli/my_jianli.vue'),
+  },
+  {
+    path: 'pages/zhiwei_edit/zhiwei_edit',
+    title: '编辑',
+    pullDown: true,
+    load: () => import('../pages/zhiwei_edit/zhiwei_edit.vue'),
+  },
+  {
+    path: 'pages/my_shoucang/my_shoucang',
+    title: '我的收藏',
+    pullDown: true,
+    load: () => import('../pages/my_shoucang/my_shoucang.vue'),
   },
   {
     path: 'pages/my_dianzizheng/my_dianzizheng',
@@ -85,10 +128,28 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/forget_password/forget_password.vue'),
   },
   {
+    path: 'pages/0test/0test',
+    title: '',
+    pullDown: false,
+    load: () => import('../pages/0test/0test.vue'),
+  },
+  {
     path: 'pages/zhucexieyi/zhucexieyi',
     title: '注册协议',
     pullDown: false,
     load: () => import('../pages/zhucexieyi/zhucexieyi.vue'),
+  },
+  {
+    path: 'pages/my_xinxijiaohuan/my_xinxijiaohuan',
+    title: '招聘邀约',
+    pullDown: true,
+    load: () => import('../pages/my_xinxijiaohuan/my_xinxijiaohuan.vue'),
+  },
+  {
+    path: 'pages/my_xinxijiaohuan_shangjia/my_xinxijiaohuan_shangjia',
+    title: '招聘邀约',
+    pullDown: true,
+    load: () => import('../pages/my_xinxijiaohuan_shangjia/my_xinxijiaohuan_shangjia.vue'),
   },
   {
     path: 'pages/my_yijian/my_yijian',

@@ -1,0 +1,48 @@
+// The resume as the job-seeker detail and the resume screens keep it.
+import { rec, text } from './data';
+
+export const JIANLI_FIELDS = [
+  'id',
+  'name',
+  'sex',
+  'age',
+  'phone',
+  'email',
+  'xueli',
+  'major',
+  'experience',
+  'gangwei',
+  'salary',
+  'miaoshu',
+  'touxiang',
+] as const;
+
+export type JianliRecord = Record<(typeof JIANLI_FIELDS)[number], string>;
+
+/** The resume of a reply as texts; anything that is not a record gives the empty one. */
+export function toJianli(v: unknown): JianliRecord {
+  const r = rec(v);
+  return Object.fromEntries(JIANLI_FIELDS.map((f) => [f, text(r[f])])) as JianliRecord;
+}
+
+export interface PickerOption {
+  id: number;
+  name: string;
+}
+
+/** Education options of the resume form, in order; only the name is sent or shown. */
+export const ARR_XUELI: PickerOption[] = [
+  '高中以下',
+  '高中',
+  '中专/技校',
+  '大专',
+  '本科',
+  '硕士',
+  '博士',
+  'MBA/EMBA',
+].map((name, i) => ({ id: i + 1, name }));
+
+/** Work experience options of the resume form, in order. */
+export const ARR_JINGYAN: PickerOption[] = ['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上'].map(
+  (name, i) => ({ id: i + 1, name }),
+);

@@ -1,0 +1,7 @@
+// Roles as the user record carries them: a text of role digits ("1,3" holds "1" and "3").
+import { rec, text } from './data';
+
+/** The merchant test of the job screens: the digit 3 anywhere in `identity_type`; no field, no role. */
+export function isShangjia(user: unknown): boolean {
+  return text(rec(user).identity_type).includes('3');
+}

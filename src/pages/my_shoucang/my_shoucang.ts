@@ -1,0 +1,23 @@
+import { reactive } from 'vue';
+import { defineScreen } from '../../common/screen';
+
+// Layout of favourite products and vacancies: fixed sample cards, nothing loaded.
+export default defineScreen((ctx) => {
+  const state = reactive({
+    curnav: 0,
+    list: [1, 2, 3, 4],
+    list2: [1, 2, 3],
+  });
+  return {
+    state,
+    navone: (index: number) => void (state.curnav = index),
+    openProduct: () => ctx.nav.open('/pages/product_detail/product_detail'),
+    openJob: () => ctx.nav.open('/pages/zhiwei_detail/zhiwei_detail'),
+    onLoad() {
+      ctx.device.lockPortrait();
+    },
+    onUnload() {
+      ctx.device.lockPortrait();
+    },
+  };
+});

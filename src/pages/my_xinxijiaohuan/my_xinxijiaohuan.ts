@@ -1,0 +1,47 @@
+import { EP } from '../../../protocol/endpoints';
+import { text, type Rec } from '../../common/data';
+import { defineScreen } from '../../common/screen';
+import { toastRefusal, toastSuccess } from '../../common/texts';
+import { twoTabLists } from '../../common/two-tab-lists';
+
+export interface SeekerRequest {
+  id: string;
+  company_name: string;
+  submit_time: string;
+}
+
+const toRequest = (r: Rec): SeekerRequest => ({
+  id: text(r.id),
+  company_name: text(r.company_name),
+  submit_time: text(r.submit_time),
+});
+
+// The job seeker's side: tab 0 the pending requests, tab 1 the exchanged ones.
+export default defineScreen((ctx) => {
+  const lists = twoTabLists(ctx, [EP.usshenqing, toRequest], [EP.usexchanged, toRequest]);
+  const { state } = lists;
+
+  async function mytongyi(index: number) {
+    const item = state.list0[index];
+    if (!item) return;
+    const r = await ctx.api.call(EP.agreeexchange, { msg_id: item.id }, { loading: '加载中', mask: true });
+    if (!r) return;
+    if (!r.ok) return toastRefusal(ctx, r.mess);
+    toastSuccess(ctx, '操作成功', 2500);
+    // The page number stays: the card is taken out of what was loaded, by its id in case the list moved.
+    const at = state.list0.findIndex((x) => x.id === item.id);
+    if (at >= 0) state.list0.splice(at, 1);
+  }
+
+  return {
+    state,
+    getmyweijiaohuan: lists.load[0],
+    getmyyijiaohuan: lists.load[1],
+    navone: lists.navone,
+    mytongyi,
+    onLoad: lists.onLoad,
+    onUnload: lists.onUnload,
+    onReachBottom: lists.onReachBottom,
+    onPullDownRefresh: lists.onPullDownRefresh,
+  };
+});

@@ -1,0 +1,43 @@
+import { EP } from '../../../protocol/endpoints';
+import { text, type Rec } from '../../common/data';
+import { defineScreen } from '../../common/screen';
+import { twoTabLists } from '../../common/two-tab-lists';
+
+export interface CompanyRequest {
+  id: string;
+  user_name: string;
+  submit_time: string;
+  jianli_id: string;
+}
+
+const toRequest = (r: Rec): CompanyRequest => ({
+  id: text(r.id),
+  user_name: text(r.user_name),
+  submit_time: text(r.submit_time),
+  jianli_id: text(r.jianli_id),
+});
+
+// The company's side: tab 0 the exchanged requests, tab 1 the pending ones.
+export default defineScreen((ctx) => {
+  const lists = twoTabLists(ctx, [EP.cmexchanged, toRequest], [EP.cmexchange, toRequest]);
+
+  return {
+    state: lists.state,
+    getyes: lists.load[0],
+    getno: lists.load[1],
+    navone: lists.navone,
+    /** An exchanged request opens the resume with the full number, a pending one with it masked. */
+    openResume(item: CompanyRequest, exchanged: boolean) {
+      const id = encodeURIComponent(item.jianli_id);
+      ctx.nav.open(
+        exchanged
+          ? '/pages/qiuzhi_detail/qiuzhi_detail?tongyiphone=100&id=' + id
+          : '/pages/qiuzhi_detail/qiuzhi_detail?id=' + id,
+      );
+    },
+    onLoad: lists.onLoad,
+    onUnload: lists.onUnload,
+    onReachBottom: lists.onReachBottom,
+    onPullDownRefresh: lists.onPullDownRefresh,
+  };
+});
