@@ -1,5 +1,5 @@
 // Performance figures of the built app: bundle sizes, Lighthouse mobile scores of two screens, and the
-// time to append a page to a long home list. Run with `npm run bench` (it builds first).
+// time to append a page to a long home list and to the vacancies list. Run with `npm run bench` (it builds first).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, DIST, chromiumPath, loginAs, startService } from '../e2e/support/launch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,8 +89,21 @@ async function lighthouseScores(base: string) {
   return rows;
 }
 
+interface ListBench {
+  /** Requests of the list's pages, answered from memory. */
+  route: string;
+  /** The page number of a request. */
+  pageOf: (req: { url(): string; postData(): string | null }) => number;
+  /** The reply body of a page. */
+  reply: (page: number) => unknown;
+  /** Brings the list's screen up after login. */
+  open: (page: Page) => Promise<void>;
+  screenPath: string;
+  item: string;
+}
+
 /** Median time from reaching the bottom to the next 10 items laid out, on a list already holding 1,000. */
-async function listAppend(base: string) {
+async function listAppend(base: string, bench: ListBench) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -101,9 +114,59 @@ async function listAppend(base: string) {
   page.on('crash', () => console.error('page crashed'));
   page.on('pageerror', (e) => console.error('page error', e.message));
   // Pages come from memory, so the figure is the app's own work: request, reply handling, rendering.
-  await page.route('**/mobile/HomePageController/queryzixun?*', (route) => {
-    const num = Number(new URL(route.request().url()).searchParams.get('num'));
-    const list = Array.from({ length: 10 }, (_, i) => {
+  await page.route(bench.route, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(bench.reply(bench.pageOf(route.request()))),
+    }),
+  );
+  await loginAs(page, base, '13800000001', '123456');
+  await bench.open(page);
+  await page
+    .locator(bench.item)
+    .nth(9)
+    .waitFor()
+    .catch(async (e) => {
+      await page.screenshot({ path: '/tmp/bench-fail.png' });
+      throw e;
+    });
+
+  const appendOnce = () =>
+    page.evaluate(
+      ({ screenPath, item }) =>
+        new Promise<number>((resolve) => {
+          const body = document.querySelector(`section.screen[data-path="${screenPath}"] .screen__body`)!;
+          const before = body.querySelectorAll(item).length;
+          const t0 = performance.now();
+          const obs = new MutationObserver(() => {
+            if (body.querySelectorAll(item).length >= before + 10) {
+              obs.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            }
+          });
+          obs.observe(body, { childList: true, subtree: true });
+          body.scrollTop = body.scrollHeight;
+        }),
+      { screenPath: bench.screenPath, item: bench.item },
+    );
+  const items = page.locator(`section.screen[data-path="${bench.screenPath}"] ${bench.item}`);
+  while ((await items.count()) < 1000) {
+    await appendOnce();
+    if (process.env.BENCH_DEBUG) console.error(await items.count());
+  }
+  const times: number[] = [];
+  for (let i = 0; i < 31; i++) times.push(await appendOnce());
+  await browser.close();
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+const HOME_LIST: ListBench = {
+  route: '**/mobile/HomePageController/queryzixun?*',
+  pageOf: (req) => Number(new URL(req.url()).searchParams.get('num')),
+  reply: (num) => ({
+    state: 1,
+    list: Array.from({ length: 10 }, (_, i) => {
       const id = num * 10 + i + 1;
       const display = (id % 4) + 1;
       const pic = `\\uploadMenuImg\\zixun\\news${String((id % 12) + 1).padStart(2, '0')}.jpg`;
@@ -117,52 +180,45 @@ async function listAppend(base: string) {
         imgtwo: display === 3 ? pic : '',
         imgthree: display === 3 ? pic : '',
       };
-    });
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 1, list }) });
-  });
-  await loginAs(page, base, '13800000001', '123456');
-  await page
-    .locator('a.news')
-    .nth(9)
-    .waitFor()
-    .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/bench-fail.png' });
-      throw e;
-    });
+    }),
+  }),
+  open: async () => {},
+  screenPath: 'pages/index/index',
+  item: 'a.news',
+};
 
-  const appendOnce = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const body = document.querySelector('section.screen[data-path="pages/index/index"] .screen__body')!;
-          const before = body.querySelectorAll('a.news').length;
-          const t0 = performance.now();
-          const obs = new MutationObserver(() => {
-            if (body.querySelectorAll('a.news').length >= before + 10) {
-              obs.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            }
-          });
-          obs.observe(body, { childList: true, subtree: true });
-          body.scrollTop = body.scrollHeight;
-        }),
-    );
-  while ((await page.locator('a.news').count()) < 1000) {
-    await appendOnce();
-    if (process.env.BENCH_DEBUG) console.error(await page.locator('a.news').count());
-  }
-  const times: number[] = [];
-  for (let i = 0; i < 31; i++) times.push(await appendOnce());
-  await browser.close();
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const VACANCIES_LIST: ListBench = {
+  route: '**/mobile/RenZhengController/queryrecruit',
+  pageOf: (req) => Number(new URLSearchParams(req.postData() ?? '').get('mun')),
+  reply: (mun) => ({
+    state: 1,
+    qlist: Array.from({ length: 10 }, (_, i) => {
+      const id = mun * 10 + i + 1;
+      return {
+        id,
+        touxiang: id % 3 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
+        gangwei: `第${id}个 仓库管理员`,
+        salary: '5000-7000元/月',
+        company_name: '溪岚建华物流有限公司',
+        experience: '1-3年',
+        xueli: '高中',
+        region: '云溪区兴业大道',
+      };
+    }),
+  }),
+  open: async (page) => {
+    await page.locator('.tabbar').getByText('就业创业').click();
+  },
+  screenPath: 'pages/xiangguanfuchi/xiangguanfuchi',
+  item: 'a.job-item',
+};
 
 const service = await startService();
 try {
   const sizes = bundleSizes();
   const scores = process.env.BENCH_SKIP_LIGHTHOUSE ? {} : await lighthouseScores(service.url);
-  const append = await listAppend(service.url);
+  const append = await listAppend(service.url, HOME_LIST);
+  const appendJobs = await listAppend(service.url, VACANCIES_LIST);
   const lines = [
     '| measure | value |',
     '| --- | --- |',
@@ -173,6 +229,7 @@ try {
         `| Lighthouse ${name}: performance / accessibility / best practices | ${s.performance} / ${s.accessibility} / ${s['best-practices']} |`,
     ),
     `| append a page to a home list of 1,000 items (median of 31) | ${append.toFixed(1)} ms |`,
+    `| append a page to the vacancies list of 1,000 items (median of 31) | ${appendJobs.toFixed(1)} ms |`,
   ];
   const table = lines.join('\n');
   console.log(table);

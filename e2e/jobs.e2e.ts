@@ -230,6 +230,12 @@ describe('employment', () => {
     await screen(page, 'pages/zhiwei_edit/zhiwei_edit').getByRole('button', { name: '删除职位' }).waitFor();
     expect(page.url()).toMatch(/#\/pages\/zhiwei_edit\/zhiwei_edit$/);
 
+    // The layout test screen opens only by its address and calls nothing.
+    await page.goto(env.service.url + '/#/pages/0test/0test');
+    await screen(page, 'pages/0test/0test').getByRole('button', { name: '主要按钮' }).waitFor();
+    await shot(page, '0test');
+    expect(requests).toEqual([]);
+
     await page.goto(env.service.url + '/#/pages/my_shoucang/my_shoucang');
     const sc = screen(page, 'pages/my_shoucang/my_shoucang');
     await expect.poll(() => sc.locator('.sc-product').count()).toBe(4);

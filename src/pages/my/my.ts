@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text, type Rec } from '../../common/data';
 import { maskName } from '../../common/mask';
+import { isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/texts';
 
@@ -76,7 +77,7 @@ export default defineScreen((ctx: AppContext) => {
       state.imghead = ctx.fileUrl(user.touxiang);
       const roles = text(user.identity_type);
       state.isjunren = roles.includes('1');
-      state.isshangjia = roles.includes('3');
+      state.isshangjia = isShangjia(user);
     });
   }
 
