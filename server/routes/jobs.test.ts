@@ -5,6 +5,8 @@ import { hashPassword } from '../services/passwords.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { jianliRepo } from '../store/jobs.ts';
 import { usersRepo } from '../store/users.ts';
+import { existsSync } from 'node:fs';
+import { storedPathFile } from '../services/files.ts';
 import { buildService, login, post, TINY_PNG, upload } from '../test-support.ts';
 import { maskPhone, scalePeople } from './jobs.ts';
 
@@ -308,5 +310,17 @@ describe('phone exchange', () => {
       await ask(app, EP.queryqiuzhi, { gangwei: '', user_id: seeker.id, mun: 1 }, seeker.cookie)
     ).qlist as unknown[];
     expect(resumes.length).toBeGreaterThan(0);
+  });
+
+  it('seeds company and resume pictures that the file route serves, and some without', async () => {
+    const { app } = await buildService({ realAssets: true });
+    const pictures = [
+      ...(app.db.prepare('SELECT touxiang FROM companies').all() as { touxiang: string }[]),
+      ...(app.db.prepare('SELECT touxiang FROM jianli').all() as { touxiang: string }[]),
+    ].map((r) => r.touxiang);
+    expect(pictures).toContain('');
+    const stored = pictures.filter((p) => p !== '');
+    expect(stored.length).toBeGreaterThanOrEqual(6);
+    for (const p of stored) expect(existsSync(storedPathFile(app.files.dir, p)!), p).toBe(true);
   });
 });
