@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './store/db.ts';
 import { usersRepo } from './store/users.ts';
 import { applicationsRepo, REVIEW, type JunrenApplication } from './store/applications.ts';
-import { MOBILE_PATTERN } from './routes/define.ts';
+import { MOBILE_PATTERN } from '../protocol/rules.ts';
 
 export interface AdminIo {
   out(line: string): void;

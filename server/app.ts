@@ -15,18 +15,27 @@
 //   store/migrations.ts (`{ id, sql }`, ids ascending; applied by PRAGMA user_version).
 // - Files: `app.files` (services/files.ts) stores uploads and checks stored paths; SMS: `app.sms`.
 // - Logging: request lines carry method and path only, never query strings or bodies.
+// - Security: data-changing requests from another site are refused (services/cross-site.ts: every POST,
+//   and GETs whose protocol entry says `writes`); helmet sets the headers; per-address caps come from
+//   `limit` in the endpoint options; `app.settings` holds the deployment's settings (settings.ts).
 
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import { openDb, type Db } from './store/db.ts';
 import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts';
 import { outboxSender, type SmsSender } from './services/sms.ts';
+import { sessionUser } from './services/sessions.ts';
+import { crossSiteGuard } from './services/cross-site.ts';
+import { sessionsRepo } from './store/sessions.ts';
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -35,6 +44,7 @@ declare module 'fastify' {
     dataDir: string;
     files: FileStore;
     sms: SmsSender;
+    settings: Settings;
   }
 }
 
@@ -44,51 +54,146 @@ export interface AppOptions {
   staticDir?: string;
   logger?: boolean;
   sms?: SmsSender;
+  settings?: Partial<Settings>;
 }
 
 export const BUSY_MESS = '服务器繁忙,请稍后重试';
 export const BAD_PARAMS_MESS = '参数错误';
+export const TOO_MANY_MESS = '请求过于频繁,请稍后再试';
+/** Served files are data, never pages: no scripts, no sniffing, no same-origin rights. */
+export const FILES_CSP = "default-src 'none'; sandbox";
+const HEADERS_TIMEOUT_MS = 30_000;
+// The app gives up on a request after 60 s; the service stops waiting for its body then too.
+const REQUEST_TIMEOUT_MS = 60_000;
+const MAINTENANCE_MS = 3600 * 1000;
+const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
+
+/** The app's policy: its own scripts (and the scanner's wasm), styles and inline style attributes. */
+function appCsp(): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    styleSrc: ["'self'"],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+function statusMess(status: number): string {
+  if (status === 404) return '接口不存在';
+  if (status === 413) return '内容过大';
+  if (status === 429) return TOO_MANY_MESS;
+  return BAD_PARAMS_MESS;
+}
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  const refuse = (reply: FastifyReply, status: number, mess: string) =>
+    reply.code(status).type('application/json; charset=utf-8').send({ state: 0, mess });
   const app = Fastify({
     logger: opts.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Malformed addresses and headers get the plain refusal, without the framework's codes.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      return refuse(reply, status, statusMess(status));
+    },
   });
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
-  const files = fileStore(opts.dataDir);
-  mkdirSync(files.dir, { recursive: true });
   const db = openDb(opts);
+  const files = fileStore(opts.dataDir, db);
+  mkdirSync(files.dir, { recursive: true, mode: 0o700 });
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('files', files);
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
-  app.addHook('onClose', async () => db.close());
+  app.decorate('settings', settings);
+
+  // Expired sessions and uploads that no record names go once an hour.
+  const maintain = () => {
+    const now = Date.now();
+    sessionsRepo(db).purgeExpired(now);
+    files.sweep(now).catch((err: unknown) => app.log.error(err));
+  };
+  const timer = setInterval(maintain, MAINTENANCE_MS);
+  timer.unref();
+  app.addHook('onReady', async () => maintain());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    reply.type('application/json; charset=utf-8');
-    if (err.validation) return reply.code(400).send({ state: 0, mess: BAD_PARAMS_MESS });
+    if (err.validation) return refuse(reply, 400, BAD_PARAMS_MESS);
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       req.log.error(err);
-      return reply.code(500).send({ state: 0, mess: BUSY_MESS });
+      return refuse(reply, 500, BUSY_MESS);
     }
-    return reply.code(status).send({ state: 0, mess: status === 413 ? '内容过大' : BAD_PARAMS_MESS });
+    return refuse(reply, status, statusMess(status));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ state: 0, mess: '接口不存在' }));
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404, statusMess(404)));
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp() },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app opens pictures and pages of other sites in new tabs; isolation would cut them off.
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error(TOO_MANY_MESS), { statusCode: 429 }),
+  });
+  crossSiteGuard(app, settings.appOrigins);
   await app.register(formbody);
   await app.register(cookie);
   await app.register(multipart, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 10, parts: 12 } });
   await app.register(apiRoutes, { prefix: '/api' });
 
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/files/')) {
+      reply.header('content-security-policy', FILES_CSP);
+      reply.header('x-content-type-options', 'nosniff');
+    }
+  });
   await app.register(fastifyStatic, {
     root: files.dir,
     prefix: '/files/',
     index: false,
     list: false,
     decorateReply: false,
+    // Service-member application pictures go only to their uploader's session.
+    allowedPath: (pathName, _root, req) => {
+      if (!pathName.startsWith(RENZHENG_FILES)) return true;
+      const name = pathName.slice(RENZHENG_FILES.length);
+      if (name === '' || name.includes('/')) return false;
+      const owner = files.ownerOf('\\uploadMenuImg\\renzheng\\' + name);
+      return owner !== null && owner === sessionUser(req);
+    },
   });
 
   const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');

@@ -132,4 +132,30 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Codes made by the service and bound at once (tries counts wrong guesses, sent_from the client
+    // address that asked), login failures per phone and address, and who uploaded each file.
+    id: 5,
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN sent_from TEXT;
+      CREATE INDEX sms_codes_from ON sms_codes(sent_from, bound_at);
+      CREATE TABLE login_failures (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, address)
+      );
+      CREATE TABLE uploads (
+        path TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        category TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id, created_at);
+      CREATE INDEX uploads_time ON uploads(created_at);
+    `,
+  },
 ];
