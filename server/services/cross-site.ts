@@ -15,8 +15,8 @@ declare module 'fastify' {
 }
 
 /** The service's own origin for this request: its scheme and Host (forwarded ones only with trustProxy). */
-export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`.toLowerCase();
+export function ownOrigin(req: FastifyRequest): string | null {
+  return originOf(`${req.protocol}://${req.host}`);
 }
 
 function originOf(url: string): string | null {
