@@ -28,6 +28,9 @@ export function isDate(text: string): boolean {
   return d.toISOString().slice(0, 10) === text;
 }
 
+/** The refusal of a service that checks verification codes itself, for a wrong or expired code. */
+export const CODE_REFUSED_MESS = '验证码错误或已过期';
+
 /** Review states of an application as the service sends them: 0 refused, 1 under review, 2 approved. */
 export const REVIEW = { refused: 0, pending: 1, approved: 2 } as const;
 export type ReviewState = (typeof REVIEW)[keyof typeof REVIEW];
