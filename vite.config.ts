@@ -52,5 +52,12 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 300 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The forwarded requests keep the browser's Host, so the service sees its own origin in them and
+  // takes them as same-origin requests.
+  server: {
+    proxy: {
+      '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/files': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+    },
+  },
 });

@@ -19,7 +19,8 @@
 //   and GETs whose protocol entry says `writes`); helmet sets the headers; per-address caps come from
 //   `limit` in the endpoint options; `app.settings` holds the deployment's settings (settings.ts).
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -68,12 +69,23 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const MAINTENANCE_MS = 3600 * 1000;
 const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
 
-/** The app's policy: its own scripts (and the scanner's wasm), styles and inline style attributes. */
-function appCsp(): Record<string, string[]> {
+/** Hashes of the inline `<style>` and `<script>` blocks of the app's page, for its content policy. */
+function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
+  const blocks = html.matchAll(new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'));
+  return [...blocks]
+    .filter((m) => m[1]!.trim() !== '')
+    .map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+/**
+ * The app's policy: its own scripts (and the scanner's wasm), styles (the page's inline ones by hash)
+ * and inline style attributes, which rich text and the pictures' sizing use.
+ */
+function appCsp(indexHtml: string): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    styleSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineHashes(indexHtml, 'script')],
+    styleSrc: ["'self'", ...inlineHashes(indexHtml, 'style')],
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     mediaSrc: ["'self'", 'blob:'],
@@ -99,6 +111,9 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');
+  const indexFile = path.join(staticDir, 'index.html');
+  const indexHtml = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '';
   const refuse = (reply: FastifyReply, status: number, mess: string) =>
     reply.code(status).type('application/json; charset=utf-8').send({ state: 0, mess });
   const app = Fastify({
@@ -156,7 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, statusMess(404)));
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appCsp() },
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp(indexHtml) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app opens pictures and pages of other sites in new tabs; isolation would cut them off.
     crossOriginOpenerPolicy: false,
@@ -196,8 +211,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');
-  if (existsSync(path.join(staticDir, 'index.html'))) {
+  if (indexHtml !== '') {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
