@@ -190,6 +190,11 @@ describe('printing stored texts', () => {
     const { out } = run({ dataDir, db: () => app.db }, 'applications');
     const rows = out.split('\n').slice(2);
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.split('\t')).toEqual([ORDINARY, '李[31m明 远  13800000009 伪造', '军人', expect.any(String)]);
+    expect(rows[0]!.split('\t')).toEqual([
+      ORDINARY,
+      '李[31m明 远  13800000009 伪造',
+      '军人',
+      expect.any(String),
+    ]);
   });
 });

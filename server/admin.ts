@@ -90,9 +90,7 @@ function applications(ctx: AdminContext, io: AdminIo): void {
   io.out(`待审核的军人/军属认证申请 ${pending.length} 份:`);
   io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
   for (const a of pending) {
-    io.out(
-      [a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'),
-    );
+    io.out([a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'));
   }
 }
 
