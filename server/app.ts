@@ -38,6 +38,7 @@ import { crossSiteGuard } from './services/cross-site.ts';
 import { sessionsRepo } from './store/sessions.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
+import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,13 +161,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation) return refuse(reply, 400, BAD_PARAMS_MESS);
-    const status = err.statusCode ?? 500;
+    let status = err.validation ? 400 : (err.statusCode ?? 500);
     if (status >= 500 || status < 400) {
       req.log.error(err);
-      return refuse(reply, 500, BUSY_MESS);
+      status = 500;
     }
-    return refuse(reply, status, statusMess(status));
+    const mess = status === 500 ? BUSY_MESS : statusMess(status);
+    // The upload answers plain text, so that no refusal reads as a stored path.
+    if (req.url.split('?')[0] === '/api/' + UPLOAD_PATH)
+      return reply.code(status).type('text/plain; charset=utf-8').send(mess);
+    return refuse(reply, status, mess);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, statusMess(404)));
 

@@ -122,6 +122,7 @@ describe('cross-site requests', () => {
       payload: `--${boundary}\r\nContent-Disposition: form-data; name="imgname"\r\n\r\nheadimg\r\n--${boundary}--\r\n`,
     });
     expect(up.statusCode).toBe(403);
+    expect(up.headers['content-type']).toMatch(/^text\/plain/);
   });
 
   it('trusts the origins of APP_ORIGINS with credentialed CORS, and forwarded hosts only with TRUST_PROXY', async () => {
@@ -435,6 +436,12 @@ describe('headers and errors', () => {
     expect(Object.keys(res.json()).sort()).toEqual(['mess', 'state']);
     expect(res.json().state).toBe(0);
     expect(res.body).not.toMatch(/FST_|script|%|Error/);
+  });
+
+  it('closes connections whose headers or body are late', async () => {
+    const { app } = await buildService({ seeded: false });
+    expect(app.server.headersTimeout).toBe(30_000);
+    expect(app.server.requestTimeout).toBe(60_000);
   });
 
   it('refuses control characters in stored texts, except line breaks in a multi-line one', async () => {

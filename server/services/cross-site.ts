@@ -4,6 +4,9 @@
 // when the browser says it comes from another site: its Origin, or without one its Sec-Fetch-Site, or
 // without both its Referer. A request carrying none of them is no browser's and goes through.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { UPLOAD_PATH } from '../../protocol/endpoints.ts';
+
+const UPLOAD_URL = '/api/' + UPLOAD_PATH;
 
 export const CROSS_SITE_MESS = '非法请求来源';
 
@@ -66,6 +69,9 @@ export function crossSiteGuard(app: FastifyInstance, appOrigins: readonly string
     const changes =
       !['GET', 'HEAD', 'OPTIONS'].includes(req.method) || req.routeOptions.config?.writes === true;
     if (changes && isCrossSite(req, trusted)) {
+      // The upload answers plain text, refusals included.
+      if (req.url.split('?')[0] === UPLOAD_URL)
+        return reply.code(403).type('text/plain; charset=utf-8').send(CROSS_SITE_MESS);
       return reply
         .code(403)
         .type('application/json; charset=utf-8')
