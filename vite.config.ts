@@ -18,6 +18,17 @@ export default defineConfig({
     __JSON_PATH_FILE__: JSON.stringify(jsonPathfile),
   },
   plugins: [
+    // The bundled service reads these to let the app's content policy reach a back-end on another origin.
+    {
+      name: 'back-end-addresses',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: { name: 'back-end', content: `${jsonPath} ${jsonPathfile}` },
+          injectTo: 'head',
+        },
+      ],
+    },
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -78,20 +78,36 @@ function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
     .map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
 }
 
+/** Origins of the service and file server the app was built for, when they are not its own. */
+function backEndOrigins(indexHtml: string): [api: string[], files: string[]] {
+  const content = /<meta name="back-end" content="([^"]*)"/.exec(indexHtml)?.[1] ?? '';
+  const origin = (address: string | undefined) => {
+    try {
+      const u = new URL(address ?? '');
+      return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin] : [];
+    } catch {
+      return [];
+    }
+  };
+  const [api, files] = content.split(' ');
+  return [origin(api), origin(files)];
+}
+
 /**
  * The app's policy: its own scripts (and the scanner's wasm), styles (the page's inline ones by hash)
  * and inline style attributes, which rich text and the pictures' sizing use.
  */
 function appCsp(indexHtml: string): Record<string, string[]> {
+  const [api, files] = backEndOrigins(indexHtml);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineHashes(indexHtml, 'script')],
     styleSrc: ["'self'", ...inlineHashes(indexHtml, 'style')],
     styleSrcAttr: ["'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
+    imgSrc: ["'self'", 'data:', 'blob:', ...files],
+    mediaSrc: ["'self'", 'blob:', ...files],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
+    connectSrc: ["'self'", ...api, ...files],
     frameSrc: ["'self'"],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],

@@ -1,9 +1,11 @@
 // Attacks on accounts, sessions and files through the public API, each next to the normal use it must
 // leave working.
-import { statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
 import { loginGuard } from './services/login-guard.ts';
 import { sessionsRepo, MAX_SESSIONS_PER_USER } from './store/sessions.ts';
@@ -404,6 +406,25 @@ describe('headers and errors', () => {
       "img-src 'self' data: blob:",
     ])
       expect(csp).toContain(d);
+  });
+
+  it("allows the page's own inline style by hash and a file server on another origin", async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'nry-dist-'));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    const style = 'body{margin:0}';
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><meta name="back-end" content="/api/ https://files.example/"><style>${style}</style>`,
+    );
+    const { app } = await buildService({ seeded: false, staticDir: dist });
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(csp).toContain(`style-src 'self' 'sha256-${hash}'`);
+    expect(csp).toContain("img-src 'self' data: blob: https://files.example");
+    expect(csp).toContain("media-src 'self' blob: https://files.example");
+    expect(csp).not.toMatch(/style-src [^;]*unsafe-inline/);
   });
 
   it.each([
