@@ -126,6 +126,11 @@ function statusMess(status: number): string {
 }
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Trusts the nearest `hops` proxies, as Fastify does for a hop count. */
+function trustHops(hops: number) {
+  return (_address: string, i: number) => i < hops;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings };
   const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');
@@ -138,12 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
     trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (
-            (hops: number) => (_addr: string, i: number) =>
-              i < hops
-          )(settings.trustProxy)
-        : settings.trustProxy,
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Malformed addresses and headers get the plain refusal, without the framework's codes.
     frameworkErrors: (err, _req, reply) => {
@@ -195,7 +195,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app opens pictures and pages of other sites in new tabs; isolation would cut them off.
     crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Pictures may be shown by the app served from another origin (APP_ORIGINS).
+    crossOriginResourcePolicy: { policy: settings.appOrigins.length > 0 ? 'cross-origin' : 'same-site' },
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: false,
   });
