@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -170,6 +170,12 @@ export function fileStore(dataDir: string, db: Db): FileStore {
       return uploads.countSince(userId, since);
     },
     async sweep(now) {
+      // Files left half-received by a stopped service are no uploads at all.
+      for (const name of readdirSync(tmpDir)) {
+        const file = path.join(tmpDir, name);
+        const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now;
+        if (mtime < now - UNNAMED_UPLOAD_MS) rmSync(file, { force: true });
+      }
       const gone = uploads.unnamedBefore(now - UNNAMED_UPLOAD_MS);
       for (const stored of gone) {
         const file = storedPathFile(dir, stored);
