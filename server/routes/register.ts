@@ -35,6 +35,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
 
   const { codeRequestsPerHour, smsPerHour, appOrigins } = app.settings;
   const codeLimit = { max: codeRequestsPerHour, group: CODES_GROUP };
+  const smsLimit = app.createRateLimit({ max: smsPerHour, timeWindow: 3600 * 1000 });
   // The agreement page may be framed by the app's own pages, wherever they are served from.
   const xieyiCsp = `${XIEYI_CSP}; frame-ancestors 'self'${appOrigins.map((o) => ' ' + o).join('')}`;
 
@@ -47,9 +48,18 @@ export default async function register(app: FastifyInstance): Promise<void> {
     async (f, { req }) => {
       const phone = f.phone.trim();
       if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
+      const refusal = codes.refusalFor(phone);
+      if (refusal) return { state: 0, mess: refusal };
+      // Counted per client address only for messages about to go out.
+      const counted = await smsLimit(req);
+      if (!counted.isAllowed && counted.isExceeded)
+        return { state: 0, mess: '验证码发送次数过多,请稍后再试' };
       // A code sent by the caller would be one the caller knows; the service makes its own.
-      const made = codes.makeForSending(phone, req.ip, smsPerHour);
-      if (!made.ok) return { state: 0, mess: made.mess };
+      const made = codes.makeForSending(phone);
+      if (!made.ok) {
+        await smsLimit(req, { refund: true });
+        return { state: 0, mess: made.mess };
+      }
       try {
         await app.sms.send(phone, codeMessage(made.code));
       } catch (err) {

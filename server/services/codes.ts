@@ -8,7 +8,6 @@ export const DAILY_SENDS = 10;
 /** Wrong tries after which a code is void. */
 export const MAX_CODE_TRIES = 5;
 const KEEP_MS = 48 * 3600 * 1000;
-const HOUR_MS = 3600 * 1000;
 
 /** The SMS that carries a code. */
 export function codeMessage(code: string): string {
@@ -29,8 +28,8 @@ function sameCode(a: string, b: string): boolean {
 
 /**
  * The rules of verification codes for one store. The service makes each code itself and hands it only
- * to the SMS: a code is bound to one phone when made (within the sending limits per phone and per client
- * address), only the phone's newest code counts, and it is used once within its lifetime and before
+ * to the SMS: a code is bound to one phone when made (within the sending limits per phone), only the
+ * phone's newest code counts, and it is used once within its lifetime and before
  * MAX_CODE_TRIES wrong tries.
  */
 export const verificationCodes = repository((db: Db) => {
@@ -41,19 +40,22 @@ export const verificationCodes = repository((db: Db) => {
     useClock(clock: () => number): void {
       now = clock;
     },
-    /** A fresh code for the phone, asked for from `address`, unless a limit refuses it. */
-    makeForSending(phone: string, address: string, smsPerHour: number): SendResult {
+    /** Why no code may be sent to the phone now (at most one a minute, 10 a day), or null. */
+    refusalFor(phone: string): string | null {
+      const t = now();
+      const last = repo.lastSendTo(phone);
+      if (last !== null && t - last < SEND_INTERVAL_MS) return '发送过于频繁,请60秒后再试';
+      if (repo.sendsSince(phone, startOfDay(t)) >= DAILY_SENDS) return '今日验证码发送次数已达上限';
+      return null;
+    },
+    /** A fresh code bound to the phone, unless the phone's limits refuse it. */
+    makeForSending(phone: string): SendResult {
       return db.transaction((): SendResult => {
+        const refusal = this.refusalFor(phone);
+        if (refusal) return { ok: false, mess: refusal };
         const t = now();
-        const last = repo.lastSendTo(phone);
-        if (last !== null && t - last < SEND_INTERVAL_MS)
-          return { ok: false, mess: '发送过于频繁,请60秒后再试' };
-        if (repo.sendsSince(phone, startOfDay(t)) >= DAILY_SENDS)
-          return { ok: false, mess: '今日验证码发送次数已达上限' };
-        if (repo.sendsFrom(address, t - HOUR_MS) >= smsPerHour)
-          return { ok: false, mess: '验证码发送次数过多,请稍后再试' };
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        repo.add(code, phone, t, address, t - KEEP_MS);
+        repo.add(code, phone, t, t - KEEP_MS);
         return { ok: true, code };
       })();
     },

@@ -3,8 +3,8 @@ import { repository } from './db.ts';
 // SMS verification codes, each bound to the phone it was sent to. Times are epoch milliseconds handed
 // in by the caller, so that the rules (services/codes.ts) run on a clock that tests can set.
 export const codesRepo = repository((db) => {
-  const insert = db.prepare<[string, string, number, number, string]>(
-    'INSERT INTO sms_codes (code, phone, issued_at, bound_at, sent_from) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, number, number]>(
+    'INSERT INTO sms_codes (code, phone, issued_at, bound_at) VALUES (?, ?, ?, ?)',
   );
   const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE issued_at < ?');
   const lastSend = db.prepare<[string], { t: number | null }>(
@@ -12,9 +12,6 @@ export const codesRepo = repository((db) => {
   );
   const sendsSince = db.prepare<[string, number], { n: number }>(
     'SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND bound_at >= ?',
-  );
-  const sendsFrom = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE sent_from = ? AND bound_at >= ?',
   );
   const newest = db.prepare<[string], { id: number; code: string; tries: number; bound_at: number }>(
     `SELECT id, code, tries, bound_at FROM sms_codes WHERE phone = ? AND used_at IS NULL
@@ -25,9 +22,9 @@ export const codesRepo = repository((db) => {
 
   return {
     /** Records a code sent to the phone; codes older than `purgeBefore` are dropped first. */
-    add(code: string, phone: string, now: number, from: string, purgeBefore: number): void {
+    add(code: string, phone: string, now: number, purgeBefore: number): void {
       purge.run(purgeBefore);
-      insert.run(code, phone, now, now, from);
+      insert.run(code, phone, now, now);
     },
     /** When a code was last sent to the phone, or null. */
     lastSendTo(phone: string): number | null {
@@ -35,10 +32,6 @@ export const codesRepo = repository((db) => {
     },
     sendsSince(phone: string, since: number): number {
       return sendsSince.get(phone, since)?.n ?? 0;
-    },
-    /** How many codes the client address had sent since then. */
-    sendsFrom(address: string, since: number): number {
-      return sendsFrom.get(address, since)?.n ?? 0;
     },
     /** The phone's last unused code, the only one that may still be used. */
     newest(phone: string) {

@@ -133,13 +133,11 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // Codes made by the service and bound at once (tries counts wrong guesses, sent_from the client
-    // address that asked), login failures per phone and address, and who uploaded each file.
+    // Codes made by the service and bound at once (tries counts wrong guesses), login failures per
+    // phone and address, and who uploaded each file.
     id: 5,
     sql: `
       ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE sms_codes ADD COLUMN sent_from TEXT;
-      CREATE INDEX sms_codes_from ON sms_codes(sent_from, bound_at);
       CREATE TABLE login_failures (
         phone TEXT NOT NULL,
         address TEXT NOT NULL,
