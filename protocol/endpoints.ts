@@ -50,8 +50,6 @@ export const EP = {
   usermessage: post(ADMIN + 'usermessage', ['user_id'], false),
   addormdtx: post(ADMIN + 'addormdtx', ['user_id', 'touxiang']),
   usersuggest: post(ADMIN + 'usersuggest', ['user_id', 'name', 'phone', 'content']),
-  /** Ends the session at the service; the app ignores its reply. */
-  tuichu: post(ADMIN + 'tuichu', [], false),
   // service-member identity
   junrenchuzhi: post(RZ + 'junrenchuzhi', ['user_id'], false),
   junrenrz: post(RZ + 'junrenrz', [
@@ -67,6 +65,9 @@ export const EP = {
     'picture',
     'youdaizheng',
   ]),
+  // sessions
+  /** Ends the session at the service; the app ignores its reply. */
+  tuichu: post(ADMIN + 'tuichu', [], false),
 } as const;
 
 /** The agreement document, a page the app shows in an embedded frame. */
