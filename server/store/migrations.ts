@@ -154,6 +154,17 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX uploads_user ON uploads(user_id, created_at);
       CREATE INDEX uploads_time ON uploads(created_at);
+      -- Pictures that records already held belong to the users of those records.
+      INSERT OR IGNORE INTO uploads (path, user_id, category, created_at)
+        SELECT touxiang, id, 'headimg', 0 FROM users WHERE touxiang LIKE '\\uploadMenuImg\\headimg\\%';
+      INSERT OR IGNORE INTO uploads (path, user_id, category, created_at)
+        SELECT touxiang, user_id, 'shangjia', 0 FROM companies
+        WHERE user_id IS NOT NULL AND touxiang LIKE '\\uploadMenuImg\\shangjia\\%';
+      INSERT OR IGNORE INTO uploads (path, user_id, category, created_at)
+        SELECT p.value, a.user_id, 'renzheng', 0
+        FROM applications a, json_each(json_array(json_extract(a.data, '$.picture'),
+                                                  json_extract(a.data, '$.youdaizheng'))) p
+        WHERE a.kind = 'junren' AND p.value LIKE '\\uploadMenuImg\\renzheng\\%';
     `,
   },
 ];
