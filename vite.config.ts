@@ -18,6 +18,17 @@ export default defineConfig({
     __JSON_PATH_FILE__: JSON.stringify(jsonPathfile),
   },
   plugins: [
+    // The bundled service reads these to let the app's content policy reach a back-end on another origin.
+    {
+      name: 'back-end-addresses',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: { name: 'back-end', content: `${jsonPath} ${jsonPathfile}` },
+          injectTo: 'head',
+        },
+      ],
+    },
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -52,5 +63,12 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 300 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The forwarded requests keep the browser's Host, so the service sees its own origin in them and
+  // takes them as same-origin requests.
+  server: {
+    proxy: {
+      '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/files': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+    },
+  },
 });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sessionsRepo } from '../server/store/sessions.ts';
 import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const env = journeyEnv();
@@ -53,12 +54,10 @@ describe('accounts', () => {
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => reg.getByRole('button', { name: /^倒计时\d+s$/ }).isDisabled()).toBe(true);
     const code = await smsCodeFor(NEW_PHONE);
+    // The service keeps the code to itself, so a wrong one is refused when the form is sent.
     await reg.getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000');
     await reg.getByPlaceholder('请输入密码,6~18位').fill('abc123');
     await reg.getByPlaceholder('请再次输入密码').fill('abc123');
-    await reg.getByRole('button', { name: '完成注册' }).click();
-    await page.getByText('验证码错误', { exact: true }).waitFor();
-    await reg.getByPlaceholder('请输入验证码').fill(code);
     await reg.getByRole('button', { name: '完成注册' }).click();
     await page.getByText('请勾选注册协议', { exact: true }).waitFor();
 
@@ -70,9 +69,12 @@ describe('accounts', () => {
     expect(frame?.width).toBe(390);
     expect(frame?.height).toBeGreaterThan(700);
     await xieyi.locator('.van-nav-bar__left').click();
-    await expect.poll(() => reg.getByPlaceholder('请输入验证码').inputValue()).toBe(code);
+    await expect.poll(() => reg.getByPlaceholder('请输入密码,6~18位').inputValue()).toBe('abc123');
 
     await reg.getByRole('checkbox').click();
+    await reg.getByRole('button', { name: '完成注册' }).click();
+    await page.getByText('验证码错误或已过期', { exact: true }).waitFor();
+    await reg.getByPlaceholder('请输入验证码').fill(code);
     await reg.getByRole('button', { name: '完成注册' }).click();
     await page.getByText('注册成功', { exact: true }).waitFor();
     await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
@@ -83,7 +85,11 @@ describe('accounts', () => {
     await page.goto(env.service.url + '/#/pages/index/index');
     await expect.poll(() => screen(page, 'pages/index/index').locator('a.news').count()).toBe(10);
     expect(page.url()).toContain('#/pages/index/index');
+    const newId = Number((await storedUser(page)).id);
+    expect(sessionsRepo(env.service.app.db).count(newId)).toBe(1);
     await logout(page);
+    // The session ended at the service too, not only in the browser.
+    await expect.poll(() => sessionsRepo(env.service.app.db).count(newId)).toBe(0);
 
     // Forgotten password, for another phone (the SMS limit is one per phone a minute).
     const MEMBER = '13800000003';
@@ -91,7 +97,17 @@ describe('accounts', () => {
     const forget = screen(page, 'pages/forget_password/forget_password');
     await forget.getByPlaceholder('请输入手机号').fill(MEMBER);
     await forget.getByRole('button', { name: '获取验证码' }).click();
-    await forget.getByPlaceholder('请输入验证码').fill(await smsCodeFor(MEMBER));
+    const resetCode = await smsCodeFor(MEMBER);
+    // A wrong code passes the first step and is refused with the reset, which returns to the first step.
+    await forget.getByPlaceholder('请输入验证码').fill(resetCode === '000000' ? '000001' : '000000');
+    await forget.getByRole('button', { name: '确定' }).click();
+    await forget.getByPlaceholder('请输入新密码,6~18位').fill('Reset88');
+    await forget.getByPlaceholder('请再次输入新密码').fill('Reset88');
+    await forget.getByRole('button', { name: '重置密码' }).click();
+    await page.getByText('验证码错误或已过期', { exact: true }).waitFor();
+    await expect.poll(() => forget.getByPlaceholder('请输入验证码').inputValue()).toBe('');
+    expect(await forget.getByPlaceholder('请输入手机号').inputValue()).toBe(MEMBER);
+    await forget.getByPlaceholder('请输入验证码').fill(resetCode);
     await forget.getByRole('button', { name: '确定' }).click();
     await forget.getByPlaceholder('请输入新密码,6~18位').fill('Reset88');
     await forget.getByPlaceholder('请再次输入新密码').fill('Reset88');

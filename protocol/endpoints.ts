@@ -9,10 +9,19 @@ export interface Endpoint<P extends string = string> {
   readonly params: readonly P[];
   /** Requests that change data show a masked loading indicator. */
   readonly changes: boolean;
+  /**
+   * A GET that changes data: the service refuses it from another site, as it does every POST. It stays
+   * apart from `changes`, which only steers the app's loading indicator.
+   */
+  readonly writes?: true;
 }
 
-function get<const P extends string>(path: string, params: readonly P[]): Endpoint<P> {
-  return { path, method: 'GET', params, changes: false };
+function get<const P extends string>(
+  path: string,
+  params: readonly P[],
+  opts: { writes?: true } = {},
+): Endpoint<P> {
+  return { path, method: 'GET', params, changes: false, ...opts };
 }
 function post<const P extends string>(path: string, params: readonly P[], changes = true): Endpoint<P> {
   return { path, method: 'POST', params, changes };
@@ -30,11 +39,11 @@ export const EP = {
   queryzixun: get(HOME + 'queryzixun', ['title', 'user_id', 'num', 'type_id']),
   lunbopicture: post(HOME + 'lunbopicture', [], false),
   zixuninfo: get(HOME + 'zixuninfo', ['zixun_id', 'user_id']),
-  dianzan: get(HOME + 'dianzan', ['zixun_id', 'user_id']),
+  dianzan: get(HOME + 'dianzan', ['zixun_id', 'user_id'], { writes: true }),
   // accounts
   denglu: post(ADMIN + 'denglu', ['phone', 'password']),
   sccode: get(ADMIN + 'sccode', []),
-  getcode: get(ADMIN + 'getcode', ['phone', 'code']),
+  getcode: get(ADMIN + 'getcode', ['phone', 'code'], { writes: true }),
   zhuce: post(ADMIN + 'zhuce', ['phone', 'password', 'code']),
   forgetpassword: post('mobile/ChangePasswordController/forgetpassword', ['phone', 'password', 'code']),
   changepassword: post('usermsg/UserMsgController/changepassword', ['user_id', 'password']),
@@ -87,6 +96,9 @@ export const EP = {
   agreeexchange: post(EX + 'agreeexchange', ['msg_id']),
   cmexchanged: post(EX + 'cmexchanged', ['user_id', 'num'], false),
   cmexchange: post(EX + 'cmexchange', ['user_id', 'num'], false),
+  // sessions
+  /** Ends the session at the service; the app ignores its reply. */
+  tuichu: post(ADMIN + 'tuichu', [], false),
 } as const;
 
 /** The agreement document, a page the app shows in an embedded frame. */
@@ -96,7 +108,7 @@ export const XIEYI_PATH = ADMIN + 'xieyicontent';
 export const UPLOAD_PATH = 'enclosure/enclosureController/addenclosure';
 export const UPLOAD_FILE_FIELD = 'file';
 export const UPLOAD_CATEGORY_FIELD = 'imgname';
-export type UploadCategory = 'headimg' | 'renzheng' | 'jianli' | 'shangjia';
+export type { UploadCategory } from './rules.ts';
 
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10;

@@ -179,3 +179,22 @@ describe('admin from the command line', () => {
     expect(empty.stderr).toContain('没有数据库');
   }, 30000);
 });
+
+describe('printing stored texts', () => {
+  it('prints an application as one row, without control characters', async () => {
+    const { app, dataDir } = await buildService();
+    const id = usersRepo(app.db).credentials(ORDINARY)!.id;
+    // Written past the service's checks, as an older store or another writer might hold it.
+    const name = '李\u001b[31m明\t远\r\n13800000009\t伪造\u0007';
+    applicationsRepo(app.db).submit(id, 'junren', { name, type: '1' }, '1');
+    const { out } = run({ dataDir, db: () => app.db }, 'applications');
+    const rows = out.split('\n').slice(2);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.split('\t')).toEqual([
+      ORDINARY,
+      '李[31m明 远  13800000009 伪造',
+      '军人',
+      expect.any(String),
+    ]);
+  });
+});

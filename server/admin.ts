@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './store/db.ts';
 import { usersRepo } from './store/users.ts';
 import { applicationsRepo, REVIEW, type JunrenApplication } from './store/applications.ts';
-import { MOBILE_PATTERN } from './routes/define.ts';
+import { MOBILE_PATTERN } from '../protocol/rules.ts';
 
 export interface AdminIo {
   out(line: string): void;
@@ -40,6 +40,19 @@ export function outboxFile(dataDir: string): string {
   return path.join(dataDir, 'sms-outbox.jsonl');
 }
 
+/**
+ * A stored text fit for one cell of a terminal line: tabs and line breaks become spaces, other control
+ * characters (escape sequences among them) are dropped, so an applicant cannot forge rows or colours.
+ */
+export function cell(value: unknown): string {
+  return (
+    String(value ?? '')
+      .replace(/[\t\r\n\u2028\u2029]/g, ' ')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+  );
+}
+
 function localTime(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
@@ -61,9 +74,9 @@ function sms(ctx: AdminContext, io: AdminIo): void {
   for (const line of lines) {
     try {
       const m = JSON.parse(line) as { time?: unknown; phone?: unknown; text?: unknown };
-      io.out([localTime(String(m.time ?? '')), String(m.phone ?? ''), String(m.text ?? '')].join('  '));
+      io.out([localTime(cell(m.time)), cell(m.phone), cell(m.text)].join('  '));
     } catch {
-      io.err(`无法识别的发件箱记录: ${line.slice(0, 80)}`);
+      io.err(`无法识别的发件箱记录: ${cell(line.slice(0, 80))}`);
     }
   }
 }
@@ -77,7 +90,7 @@ function applications(ctx: AdminContext, io: AdminIo): void {
   io.out(`待审核的军人/军属认证申请 ${pending.length} 份:`);
   io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
   for (const a of pending) {
-    io.out([a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].join('\t'));
+    io.out([a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'));
   }
 }
 
@@ -86,7 +99,7 @@ function review(ctx: AdminContext, io: AdminIo, phone: string | undefined, appro
   if (phone === undefined || phone.trim() === '')
     throw new AdminError(`用法: npm run admin -- ${verb} <手机号>`);
   phone = phone.trim();
-  if (!MOBILE_PATTERN.test(phone)) throw new AdminError(`手机号格式错误: ${phone}`);
+  if (!MOBILE_PATTERN.test(phone)) throw new AdminError(`手机号格式错误: ${cell(phone)}`);
   const db = ctx.db();
   const users = usersRepo(db);
   const id = users.credentials(phone)?.id;
@@ -94,7 +107,7 @@ function review(ctx: AdminContext, io: AdminIo, phone: string | undefined, appro
   const repo = applicationsRepo(db);
   const a = repo.get<JunrenApplication>(id, 'junren');
   if (!a || a.state !== REVIEW.pending) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
-  const what = `${phone}（${a.data.name}）的${TYPE_NAMES[a.data.type] ?? ''}认证申请`;
+  const what = `${phone}（${cell(a.data.name)}）的${TYPE_NAMES[a.data.type] ?? ''}认证申请`;
   if (approve) {
     if (!repo.approve(a.id)) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
     io.out(`已通过${what}，身份类型现为 ${users.byId(id)?.identity_type ?? ''}`);

@@ -15,19 +15,30 @@
 //   store/migrations.ts (`{ id, sql }`, ids ascending; applied by PRAGMA user_version).
 // - Files: `app.files` (services/files.ts) stores uploads and checks stored paths; SMS: `app.sms`.
 // - Logging: request lines carry method and path only, never query strings or bodies.
+// - Security: data-changing requests from another site are refused (services/cross-site.ts: every POST,
+//   and GETs whose protocol entry says `writes`); helmet sets the headers; per-address caps come from
+//   `limit` in the endpoint options; `app.settings` holds the deployment's settings (settings.ts).
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import { openDb, type Db } from './store/db.ts';
 import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts';
 import { outboxSender, type SmsSender } from './services/sms.ts';
+import { sessionUser } from './services/sessions.ts';
+import { crossSiteGuard } from './services/cross-site.ts';
+import { sessionsRepo } from './store/sessions.ts';
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
+import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +46,7 @@ declare module 'fastify' {
     dataDir: string;
     files: FileStore;
     sms: SmsSender;
+    settings: Settings;
   }
 }
 
@@ -44,55 +56,183 @@ export interface AppOptions {
   staticDir?: string;
   logger?: boolean;
   sms?: SmsSender;
+  settings?: Partial<Settings>;
 }
 
 export const BUSY_MESS = '服务器繁忙,请稍后重试';
 export const BAD_PARAMS_MESS = '参数错误';
+export const TOO_MANY_MESS = '请求过于频繁,请稍后再试';
+/** Served files are data, never pages: no scripts, no sniffing, no same-origin rights. */
+export const FILES_CSP = "default-src 'none'; sandbox";
+const HEADERS_TIMEOUT_MS = 30_000;
+// The app gives up on a request after 60 s; the service stops waiting for its body then too.
+const REQUEST_TIMEOUT_MS = 60_000;
+const MAINTENANCE_MS = 3600 * 1000;
+const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
+
+/** Hashes of the inline `<style>` and `<script>` blocks of the app's page, for its content policy. */
+function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
+  const blocks = html.matchAll(new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'));
+  return [...blocks]
+    .filter((m) => m[1]!.trim() !== '')
+    .map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+/** Origins of the service and file server the app was built for, when they are not its own. */
+function backEndOrigins(indexHtml: string): [api: string[], files: string[]] {
+  const content = /<meta name="back-end" content="([^"]*)"/.exec(indexHtml)?.[1] ?? '';
+  const origin = (address: string | undefined) => {
+    try {
+      const u = new URL(address ?? '');
+      return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin] : [];
+    } catch {
+      return [];
+    }
+  };
+  const [api, files] = content.split(' ');
+  return [origin(api), origin(files)];
+}
+
+/**
+ * The app's policy: its own scripts (and the scanner's wasm), styles (the page's inline ones by hash)
+ * and inline style attributes, which rich text and the pictures' sizing use.
+ */
+function appCsp(indexHtml: string): Record<string, string[]> {
+  const [api, files] = backEndOrigins(indexHtml);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineHashes(indexHtml, 'script')],
+    styleSrc: ["'self'", ...inlineHashes(indexHtml, 'style')],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...files],
+    mediaSrc: ["'self'", 'blob:', ...files],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...api, ...files],
+    frameSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+function statusMess(status: number): string {
+  if (status === 404) return '接口不存在';
+  if (status === 413) return '内容过大';
+  if (status === 429) return TOO_MANY_MESS;
+  return BAD_PARAMS_MESS;
+}
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Trusts the nearest `hops` proxies, as Fastify does for a hop count. */
+function trustHops(hops: number) {
+  return (_address: string, i: number) => i < hops;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');
+  const indexFile = path.join(staticDir, 'index.html');
+  const indexHtml = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '';
+  const refuse = (reply: FastifyReply, status: number, mess: string) =>
+    reply.code(status).type('application/json; charset=utf-8').send({ state: 0, mess });
   const app = Fastify({
     logger: opts.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Malformed addresses and headers get the plain refusal, without the framework's codes.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      return refuse(reply, status, statusMess(status));
+    },
   });
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
-  const files = fileStore(opts.dataDir);
-  mkdirSync(files.dir, { recursive: true });
   const db = openDb(opts);
+  const files = fileStore(opts.dataDir, db);
+  mkdirSync(files.dir, { recursive: true, mode: 0o700 });
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('files', files);
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
-  app.addHook('onClose', async () => db.close());
+  app.decorate('settings', settings);
+
+  // Expired sessions and uploads that no record names go once an hour.
+  const maintain = () => {
+    const now = Date.now();
+    sessionsRepo(db).purgeExpired(now);
+    files.sweep(now).catch((err: unknown) => app.log.error(err));
+  };
+  const timer = setInterval(maintain, MAINTENANCE_MS);
+  timer.unref();
+  app.addHook('onReady', async () => maintain());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    reply.type('application/json; charset=utf-8');
-    if (err.validation) return reply.code(400).send({ state: 0, mess: BAD_PARAMS_MESS });
-    const status = err.statusCode ?? 500;
+    let status = err.validation ? 400 : (err.statusCode ?? 500);
     if (status >= 500 || status < 400) {
       req.log.error(err);
-      return reply.code(500).send({ state: 0, mess: BUSY_MESS });
+      status = 500;
     }
-    return reply.code(status).send({ state: 0, mess: status === 413 ? '内容过大' : BAD_PARAMS_MESS });
+    const mess = status === 500 ? BUSY_MESS : statusMess(status);
+    // The upload answers plain text, so that no refusal reads as a stored path.
+    if (req.url.split('?')[0] === '/api/' + UPLOAD_PATH)
+      return reply.code(status).type('text/plain; charset=utf-8').send(mess);
+    return refuse(reply, status, mess);
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ state: 0, mess: '接口不存在' }));
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404, statusMess(404)));
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp(indexHtml) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app opens pictures and pages of other sites in new tabs; isolation would cut them off.
+    crossOriginOpenerPolicy: false,
+    // Pictures may be shown by the app served from another origin (APP_ORIGINS).
+    crossOriginResourcePolicy: { policy: settings.appOrigins.length > 0 ? 'cross-origin' : 'same-site' },
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error(TOO_MANY_MESS), { statusCode: 429 }),
+  });
+  crossSiteGuard(app, settings.appOrigins);
   await app.register(formbody);
   await app.register(cookie);
   await app.register(multipart, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 10, parts: 12 } });
   await app.register(apiRoutes, { prefix: '/api' });
 
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/files/')) {
+      reply.header('content-security-policy', FILES_CSP);
+      reply.header('x-content-type-options', 'nosniff');
+    }
+  });
   await app.register(fastifyStatic, {
     root: files.dir,
     prefix: '/files/',
     index: false,
     list: false,
     decorateReply: false,
+    // Service-member application pictures go only to their uploader's session.
+    allowedPath: (pathName, _root, req) => {
+      if (!pathName.startsWith(RENZHENG_FILES)) return true;
+      const name = pathName.slice(RENZHENG_FILES.length);
+      if (name === '' || name.includes('/')) return false;
+      const owner = files.ownerOf('\\uploadMenuImg\\renzheng\\' + name);
+      return owner !== null && owner === sessionUser(req);
+    },
   });
 
-  const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');
-  if (existsSync(path.join(staticDir, 'index.html'))) {
+  if (indexHtml !== '') {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { isEmptyStore, seedDemo } from './store/seed.ts';
+import { readSettings, type Settings } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -13,8 +14,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-mkdirSync(dataDir, { recursive: true });
-const app = await buildApp({ dataDir, logger: true });
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
+// Everything the service writes in its data folder is for its own user only.
+process.umask(0o077);
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const app = await buildApp({ dataDir, logger: true, settings });
 
 if (isEmptyStore(app.db)) {
   await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });

@@ -9,6 +9,7 @@ import { onTestFinished } from 'vitest';
 import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
 import { buildApp } from './app.ts';
 import { SEED_ASSET_NAMES, seedDemo } from './store/seed.ts';
+import type { Settings } from './settings.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -22,7 +23,7 @@ export interface Service {
  * false; the seed pictures are tiny stand-ins unless `realAssets` is true.
  */
 export async function buildService(
-  opts: { seeded?: boolean; realAssets?: boolean; staticDir?: string } = {},
+  opts: { seeded?: boolean; realAssets?: boolean; staticDir?: string; settings?: Partial<Settings> } = {},
 ): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-svc-'));
   const sms: Service['sms'] = [];
@@ -31,7 +32,9 @@ export async function buildService(
     inMemory: true,
     staticDir: opts.staticDir ?? path.join(dataDir, 'no-dist'),
     sms: { send: async (phone, text) => void sms.push({ phone, text }) },
+    settings: opts.settings,
   });
+  outboxes.set(app, sms);
   onTestFinished(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -42,6 +45,14 @@ export async function buildService(
   }
   await app.ready();
   return { app, dataDir, sms };
+}
+
+const outboxes = new WeakMap<FastifyInstance, Service['sms']>();
+
+/** The six-digit code of the last SMS the service sent to the phone, as its owner reads it. */
+export function lastCodeSentTo(app: FastifyInstance, phone: string): string {
+  const text = [...(outboxes.get(app) ?? [])].reverse().find((m) => m.phone === phone)?.text ?? '';
+  return /\d{6}/.exec(text)?.[0] ?? '';
 }
 
 function stubAssets(dataDir: string): string {
@@ -128,10 +139,15 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
-/** Asks for a code (`sccode`) and has it sent to the phone (`getcode`); gives the code and the reply. */
+/**
+ * Asks for a code the way the app does (`sccode`, then `getcode`) and reads it from the SMS sent to the
+ * phone; gives the code ("" when none was sent) and the reply of `getcode`.
+ */
 export async function sendCode(app: FastifyInstance, phone: string) {
-  const code = (await get(app, EP.sccode)).json<{ code: string }>().code;
-  const reply = (await get(app, EP.getcode, { phone, code })).json<{ state: number; mess: string }>();
+  await get(app, EP.sccode);
+  const before = outboxes.get(app)?.length ?? 0;
+  const reply = (await get(app, EP.getcode, { phone, code: '' })).json<{ state: number; mess: string }>();
+  const code = (outboxes.get(app)?.length ?? 0) > before ? lastCodeSentTo(app, phone) : '';
   return { code, reply };
 }
 

@@ -2,15 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { suggestionsRepo } from '../store/suggestions.ts';
+import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';
+import { LOCKED_MESS, loginGuard } from '../services/login-guard.ts';
 import { endSession, startSession } from '../services/sessions.ts';
-import { endpoint, MOBILE_PATTERN } from './define.ts';
+import { endpoint } from './define.ts';
 
 export const SUGGESTION_MAX = 1000;
 
 export default async function account(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const suggestions = suggestionsRepo(app.db);
+  const guard = loginGuard(app.db);
 
   endpoint(
     app,
@@ -18,15 +21,36 @@ export default async function account(app: FastifyInstance): Promise<void> {
     async (f, { req, reply }) => {
       const phone = f.phone.trim();
       if (phone === '' || f.password === '') return { state: 0, mess: '请输入手机号和密码' };
+      // Counted per phone and address, registered or not, so the lock tells nothing either.
+      if (guard.isLocked(phone, req.ip)) return { state: 0, mess: LOCKED_MESS };
       const cred = users.credentials(phone);
       // Verify against a dummy hash for an unknown phone too, so neither the text nor the time tells.
       const ok = await verifyPassword(f.password, cred?.password_hash ?? DUMMY_HASH);
       const user = ok && cred ? users.byId(cred.id) : undefined;
-      if (!user) return { state: 0, mess: '手机号或密码错误' };
+      if (!user) {
+        guard.failed(phone, req.ip);
+        return { state: 0, mess: '手机号或密码错误' };
+      }
+      guard.succeeded(phone, req.ip);
       startSession(req, reply, user.id);
       return { state: 1, user };
     },
-    { access: 'anyone', fields: { phone: { maxLength: 20 }, password: { maxLength: 100 } } },
+    {
+      access: 'anyone',
+      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 } },
+      limit: { max: app.settings.loginsPerHour },
+    },
+  );
+
+  // Logout: the app ignores the reply, and a call without a session ends nothing.
+  endpoint(
+    app,
+    EP.tuichu,
+    (_f, { req, reply }) => {
+      endSession(req, reply);
+      return { state: 1, mess: '退出成功' };
+    },
+    { access: 'anyone' },
   );
 
   endpoint(app, EP.usermsg, (_f, { userId }) => {
@@ -48,7 +72,10 @@ export default async function account(app: FastifyInstance): Promise<void> {
   endpoint(app, EP.addormdtx, (f, { userId }) => {
     const touxiang = f.touxiang.trim();
     if (touxiang === '') return { state: 0, mess: '请上传头像' };
-    if (!app.files.isStoredUpload('headimg', touxiang)) return { state: 0, mess: '头像图片无效,请重新上传' };
+    // The picture already set may be sent again; a new one must be the caller's own upload.
+    const same = touxiang === users.byId(userId)?.touxiang;
+    if (!same && !app.files.isOwnUpload(userId, 'headimg', touxiang))
+      return { state: 0, mess: '头像图片无效,请重新上传' };
     users.setAvatar(userId, touxiang);
     return { state: 1, mess: '修改成功' };
   });
@@ -69,6 +96,12 @@ export default async function account(app: FastifyInstance): Promise<void> {
       suggestions.add(userId, name, phone, content);
       return { state: 1, mess: '提交成功' };
     },
-    { fields: { content: { maxLength: 4000 }, name: { maxLength: 200 }, phone: { maxLength: 50 } } },
+    {
+      fields: {
+        content: { maxLength: 4000, multiline: true },
+        name: { maxLength: 200 },
+        phone: { maxLength: 50 },
+      },
+    },
   );
 }

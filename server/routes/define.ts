@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../protocol/endpoints.ts';
+import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { sessionUser } from '../services/sessions.ts';
 import { usersRepo } from '../store/users.ts';
 
@@ -8,6 +9,14 @@ export type Form<P extends string> = Record<P, string>;
 
 export interface FieldRule {
   maxLength?: number;
+  /** Tabs and line breaks are allowed (a multi-line text); other control characters never are. */
+  multiline?: boolean;
+}
+
+/** A per-client-address cap on calls of the endpoint within an hour; a shared `group` counts together. */
+export interface CallLimit {
+  max: number;
+  group?: string;
 }
 
 /**
@@ -29,15 +38,23 @@ export interface Caller<Id = number> {
 
 interface Options<P extends string> {
   fields?: Partial<Record<P, FieldRule>>;
+  limit?: CallLimit;
 }
 
 export const NOT_LOGGED_IN = { state: 0, mess: '请先登录' } as const;
 export const NOT_ALLOWED = { state: 0, mess: '无权操作' } as const;
 export const NOT_MERCHANT = { state: 0, mess: '仅限认证商家操作' } as const;
 export const MERCHANT_ROLE = '3';
+export const CONTROL_CHARS_MESS = '输入内容含有无效字符';
 
 const DEFAULT_MAX_LENGTH = 4000;
 const USER_PARAMS = ['user_id', 'userid'] as const;
+// C0 and C1 controls and DEL; tab, line feed and carriage return are the multi-line exception.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const HOUR_MS = 3600 * 1000;
 
 /** True when an `identity_type` text holds the role digit ("1,3" holds "1" and "3"). */
 export function hasRole(identityType: string | undefined | null, role: string): boolean {
@@ -80,9 +97,13 @@ export function endpoint<P extends string>(
     ]),
   );
   const schema = { type: 'object', properties };
+  const hasControl = (p: P, value: string) =>
+    (rules[p]?.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value);
   app.route({
     method: ep.method,
     url: '/' + ep.path,
+    config: { writes: ep.writes === true },
+    ...(options.limit && { onRequest: [limiter(app, options.limit, ep.path)] }),
     schema: ep.method === 'GET' ? { querystring: schema } : { body: schema },
     // A POST without a body carries no parameters rather than a malformed one.
     preValidation: async (req) => {
@@ -90,6 +111,9 @@ export function endpoint<P extends string>(
     },
     handler: async (req, reply) => {
       const form = (ep.method === 'GET' ? req.query : req.body) as Form<P>;
+      // Stored texts reach terminals and other screens; control characters have no business in them.
+      if (ep.params.some((p) => typeof form[p] === 'string' && hasControl(p, form[p])))
+        return { state: 0, mess: CONTROL_CHARS_MESS };
       const userId = sessionUser(req);
       if (access !== 'anyone') {
         if (userId === null) return NOT_LOGGED_IN;
@@ -104,6 +128,22 @@ export function endpoint<P extends string>(
   });
 }
 
+type Limiter = ReturnType<FastifyInstance['rateLimit']>;
+// One limiter per group and service, so that the endpoints of a group count together.
+const limiters = new WeakMap<object, Map<string, Limiter>>();
+
+function limiter(app: FastifyInstance, limit: CallLimit, path: string): Limiter {
+  const perService = limiters.get(app.db) ?? new Map<string, Limiter>();
+  limiters.set(app.db, perService);
+  const key = limit.group ?? path;
+  let l = perService.get(key);
+  if (!l) {
+    l = app.rateLimit({ max: limit.max, timeWindow: HOUR_MS });
+    perService.set(key, l);
+  }
+  return l;
+}
+
 /** A record id sent as text, or null when it is none. */
 export function toId(text: string): number | null {
   const t = text.trim();
@@ -116,5 +156,5 @@ export function toPage(text: string): number {
   return /^\d{1,6}$/.test(t) ? Number(t) : 0;
 }
 
-/** A mobile number: 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+/** The shared input rule, here too for the route modules that take it from this module. */
+export { MOBILE_PATTERN };

@@ -46,7 +46,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
   const companies = companiesRepo(app.db);
 
   /** The resume of the form, or the first problem with it, in the order the app checks. */
-  function read(f: PubForm, own: string): JianliData | string {
+  function read(f: PubForm, own: string, userId: number): JianliData | string {
     const t = (k: keyof PubForm) => f[k].trim();
     const d: JianliData = {
       name: t('name'),
@@ -70,7 +70,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       if (Array.from(d[k]).length > max) return '内容过长';
     if (d.xueli !== '' && !XUELI_OPTIONS.includes(d.xueli)) return '学历有误';
     if (d.experience !== '' && !JINGYAN_OPTIONS.includes(d.experience)) return '工作经验有误';
-    if (d.touxiang !== '' && d.touxiang !== own && !app.files.isStoredUpload('jianli', d.touxiang))
+    if (d.touxiang !== '' && d.touxiang !== own && !app.files.isOwnUpload(userId, 'jianli', d.touxiang))
       return '头像图片无效,请重新上传';
     return d;
   }
@@ -130,7 +130,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     EP.pubjianli,
     (f, { userId }) => {
       const own = resumes.ofUser(userId)?.touxiang ?? '';
-      const d = read(f, own);
+      const d = read(f, own, userId);
       if (typeof d === 'string') return { state: 0, mess: d };
       resumes.saveForUser(userId, d);
       return { state: 1, mess: '发布成功' };
@@ -144,7 +144,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
         email: { maxLength: 300 },
         gangwei: { maxLength: 200 },
         salary: { maxLength: 200 },
-        miaoshu: { maxLength: 4000 },
+        miaoshu: { maxLength: 4000, multiline: true },
         xueli: { maxLength: 50 },
         experience: { maxLength: 50 },
         touxiang: { maxLength: 300 },

@@ -2,9 +2,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
-import { codeMessage, verificationCodes } from '../services/codes.ts';
+import { verificationCodes } from '../services/codes.ts';
 import { usersRepo } from '../store/users.ts';
-import { buildService, get, login, post, sendCode, sessionCookie, startCli } from '../test-support.ts';
+import {
+  buildService,
+  get,
+  lastCodeSentTo,
+  login,
+  post,
+  sendCode,
+  sessionCookie,
+  startCli,
+} from '../test-support.ts';
 
 const NEW_PHONE = '13912345678';
 const OTHER_PHONE = '13712345678';
@@ -20,59 +29,60 @@ async function clocked() {
 }
 
 describe('sccode and getcode', () => {
-  it('issues fresh six-digit codes and sends the bound one by SMS with the fixed text', async () => {
+  it('hands out no code, and sends a fresh one of its own by SMS whatever code the caller names', async () => {
     const { app, sms } = await clocked();
-    const codes = await Promise.all([1, 2, 3].map(async () => (await get(app, EP.sccode)).json()));
-    for (const c of codes) expect(c).toEqual({ state: 1, code: expect.stringMatching(/^\d{6}$/) });
-    expect(new Set(codes.map((c) => c.code)).size).toBeGreaterThan(1);
-
-    const code = codes[0].code as string;
-    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code })).json()).toEqual({
+    expect((await get(app, EP.sccode)).json()).toEqual({ state: 1, code: '' });
+    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code: '123456' })).json()).toEqual({
       state: 1,
       mess: '验证码已发送',
     });
-    expect(sms).toEqual([{ phone: NEW_PHONE, text: `【暖戎驿】您的验证码是${code}，10分钟内有效。` }]);
+    expect(sms).toEqual([
+      { phone: NEW_PHONE, text: expect.stringMatching(/^【暖戎驿】您的验证码是\d{6}，10分钟内有效。$/) },
+    ]);
+    expect(lastCodeSentTo(app, NEW_PHONE)).not.toBe('123456');
+    expect((await get(app, EP.getcode, { phone: '12812345678' })).json()).toEqual({
+      state: 0,
+      mess: '手机号错误',
+    });
   });
 
-  it.each([
-    ['a bad phone', async (s: Svc) => ({ phone: '12812345678', code: await issue(s) })],
-    ['a code never issued', async (s: Svc) => ({ phone: NEW_PHONE, code: notIssued(await issue(s)) })],
-    [
-      'a code issued over 10 minutes ago',
-      async (s: Svc) => {
-        const code = await issue(s);
-        s.clock.t += 10 * MIN + 1;
-        return { phone: NEW_PHONE, code };
-      },
-    ],
-    [
-      'a code already sent to another phone',
-      async (s: Svc) => {
-        const code = await issue(s);
-        await get(s.app, EP.getcode, { phone: OTHER_PHONE, code });
-        return { phone: NEW_PHONE, code };
-      },
-    ],
-  ])('refuses %s and sends nothing to the phone', async (name, setup) => {
-    const s = await clocked();
-    const form = await setup(s);
-    const mess = name === 'a bad phone' ? '手机号错误' : '验证码无效,请重新获取';
-    expect((await get(s.app, EP.getcode, form)).json()).toEqual({ state: 0, mess });
-    expect(s.sms.filter((m) => m.phone === form.phone)).toEqual([]);
+  it('gives no account away to one who knows only the phone number', async () => {
+    const { app } = await clocked();
+    const victim = await login(app, MEMBER.phone, MEMBER.password);
+    const known = (await get(app, EP.sccode)).json().code as string;
+    await get(app, EP.getcode, { phone: MEMBER.phone, code: known || '123456' });
+    for (const code of [known, '123456', '']) {
+      const res = await post(app, EP.forgetpassword, { phone: MEMBER.phone, password: 'Taken1', code });
+      expect(res.json()).toMatchObject({ state: 0 });
+    }
+    await expect(login(app, MEMBER.phone, MEMBER.password)).resolves.toMatchObject({ id: victim.id });
+    expect((await post(app, EP.usermsg, { user_id: victim.id }, victim.cookie)).json().state).toBe(1);
   });
 
-  it('sends at most once a minute to a phone and keeps a refused code for the next try', async () => {
+  it('voids a code after 5 wrong tries, and only the newest code of a phone counts', async () => {
+    const { app, clock } = await clocked();
+    const first = (await sendCode(app, NEW_PHONE)).code;
+    clock.t += MIN;
+    const { code } = await sendCode(app, NEW_PHONE);
+    const reg = (c: string) => post(app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code: c });
+    if (first !== code) expect((await reg(first)).json()).toEqual(CODE_REFUSED);
+    for (let i = first !== code ? 1 : 0; i < 5; i++) await reg(notCode(code));
+    expect((await reg(code)).json()).toEqual(CODE_REFUSED);
+
+    clock.t += MIN;
+    const fresh = (await sendCode(app, NEW_PHONE)).code;
+    for (let i = 0; i < 4; i++) await reg(notCode(fresh));
+    expect((await reg(fresh)).json()).toMatchObject({ state: 1 });
+  });
+
+  it('sends at most once a minute to a phone', async () => {
     const { app, clock, sms } = await clocked();
     expect((await sendCode(app, NEW_PHONE)).reply.state).toBe(1);
     clock.t += MIN - 1000;
-    const code = (await get(app, EP.sccode)).json().code;
-    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code })).json()).toEqual({
-      state: 0,
-      mess: '发送过于频繁,请60秒后再试',
-    });
+    expect((await sendCode(app, NEW_PHONE)).reply).toEqual({ state: 0, mess: '发送过于频繁,请60秒后再试' });
     expect((await sendCode(app, OTHER_PHONE)).reply.state).toBe(1);
     clock.t += 1000;
-    expect((await get(app, EP.getcode, { phone: NEW_PHONE, code })).json()).toMatchObject({ state: 1 });
+    expect((await sendCode(app, NEW_PHONE)).reply.state).toBe(1);
     expect(sms.map((m) => m.phone)).toEqual([NEW_PHONE, OTHER_PHONE, NEW_PHONE]);
   });
 
@@ -88,17 +98,31 @@ describe('sccode and getcode', () => {
     clock.t = new Date(2026, 2, 2, 0, 0, 1).getTime();
     expect((await sendCode(app, NEW_PHONE)).reply.state).toBe(1);
   });
+
+  it('caps the SMS and the code requests of one client address per hour', async () => {
+    const { app, sms } = await buildService({ settings: { smsPerHour: 2, codeRequestsPerHour: 5 } });
+    const phones = ['13911110001', '13911110002', '13911110003'];
+    const replies = [];
+    for (const phone of phones) replies.push((await get(app, EP.getcode, { phone })).json());
+    expect(replies.map((r) => r.state)).toEqual([1, 1, 0]);
+    expect(replies[2].mess).toBe('验证码发送次数过多,请稍后再试');
+    expect(sms).toHaveLength(2);
+    // Three getcode and now two sccode make five; the sixth request of the group is refused.
+    expect((await get(app, EP.sccode)).statusCode).toBe(200);
+    expect((await get(app, EP.sccode)).statusCode).toBe(200);
+    const over = await get(app, EP.sccode);
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({ state: 0, mess: '请求过于频繁,请稍后再试' });
+  });
 });
+
+const CODE_REFUSED = { state: 0, mess: '验证码错误或已过期' };
 
 type Svc = Awaited<ReturnType<typeof clocked>>;
 
-async function issue(s: Svc): Promise<string> {
-  return (await get(s.app, EP.sccode)).json().code as string;
-}
-
-/** A six-digit code other than the one issued, in a store that issued only that one. */
-function notIssued(issued: string): string {
-  return issued === '000000' ? '000001' : '000000';
+/** A six-digit code other than the given one. */
+function notCode(code: string): string {
+  return code === '000000' ? '000001' : '000000';
 }
 
 describe('zhuce', () => {
@@ -125,9 +149,8 @@ describe('zhuce', () => {
 
   it.each([
     ['no code', async () => ''],
-    ['a wrong code', async (_s: Svc, code: string) => notIssued(code)],
+    ['a wrong code', async (_s: Svc, code: string) => notCode(code)],
     ['a code sent to another phone', async (s: Svc) => (await sendCode(s.app, OTHER_PHONE)).code],
-    ['a code issued but never sent', async (s: Svc) => issue(s)],
     [
       'a code sent over 10 minutes ago',
       async (s: Svc, code: string) => {
@@ -260,7 +283,7 @@ describe('xieyicontent', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-security-policy']).toBe(
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'self'",
     );
     const html = res.body;
     expect(html).toContain('<meta name="viewport"');
@@ -284,9 +307,11 @@ describe('xieyicontent', () => {
 it('writes the SMS to the outbox in the data folder and never the code to the log', async () => {
   const { address, dataDir, output } = await startCli();
   const api = `${address}/api/`;
-  const { code } = await (await fetch(api + EP.sccode.path)).json();
-  const sent = await (await fetch(`${api}${EP.getcode.path}?phone=${NEW_PHONE}&code=${code}`)).json();
+  expect(await (await fetch(api + EP.sccode.path)).json()).toEqual({ state: 1, code: '' });
+  const sent = await (await fetch(`${api}${EP.getcode.path}?phone=${NEW_PHONE}&code=`)).json();
   expect(sent).toEqual({ state: 1, mess: '验证码已发送' });
+  const outbox = () => readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const code = /\d{6}/.exec(JSON.parse(outbox()[0]!).text)![0];
   const reg = await fetch(api + EP.zhuce.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -296,9 +321,8 @@ it('writes the SMS to the outbox in the data folder and never the code to the lo
   // Log lines arrive through a pipe; give a loaded machine time to deliver them.
   await expect.poll(() => output().includes('zhuce'), { timeout: 5000 }).toBe(true);
 
-  const outbox = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  expect(outbox.map((l) => JSON.parse(l))).toEqual([
-    { time: expect.any(String), phone: NEW_PHONE, text: codeMessage(code) },
+  expect(outbox().map((l) => JSON.parse(l))).toEqual([
+    { time: expect.any(String), phone: NEW_PHONE, text: `【暖戎驿】您的验证码是${code}，10分钟内有效。` },
   ]);
   expect(output()).toContain('getcode');
   expect(output()).not.toContain(code);

@@ -2,17 +2,17 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
-import { userSessionsRepo } from '../store/user-sessions.ts';
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
-import { startSession } from '../services/sessions.ts';
-import { endpoint, MOBILE_PATTERN } from './define.ts';
+import { endAllSessions, endOtherSessions, startSession } from '../services/sessions.ts';
+import { endpoint } from './define.ts';
 
-/** A new password: 6 to 18 letters or digits. */
-export const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,18}$/;
+export { PASSWORD_PATTERN };
 
 const XIEYI_HTML = readFileSync(new URL('./xieyi.html', import.meta.url), 'utf8');
 const XIEYI_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
+const CODES_GROUP = 'codes';
 
 const CODE_REFUSED = { state: 0, mess: '验证码错误或已过期' };
 
@@ -33,7 +33,14 @@ export default async function register(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const codes = verificationCodes(app.db);
 
-  endpoint(app, EP.sccode, () => ({ state: 1, code: codes.issue() }), { access: 'anyone' });
+  const { codeRequestsPerHour, smsPerHour, appOrigins } = app.settings;
+  const codeLimit = { max: codeRequestsPerHour, group: CODES_GROUP };
+  const smsLimit = app.createRateLimit({ max: smsPerHour, timeWindow: 3600 * 1000 });
+  // The agreement page may be framed by the app's own pages, wherever they are served from.
+  const xieyiCsp = `${XIEYI_CSP}; frame-ancestors 'self'${appOrigins.map((o) => ' ' + o).join('')}`;
+
+  // The code never leaves the service but by SMS: the app is told there is none to compare.
+  endpoint(app, EP.sccode, () => ({ state: 1, code: '' }), { access: 'anyone', limit: codeLimit });
 
   endpoint(
     app,
@@ -41,10 +48,20 @@ export default async function register(app: FastifyInstance): Promise<void> {
     async (f, { req }) => {
       const phone = f.phone.trim();
       if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
-      const bound = codes.bindForSending(phone, f.code.trim());
-      if (!bound.ok) return { state: 0, mess: bound.mess };
+      const refusal = codes.refusalFor(phone);
+      if (refusal) return { state: 0, mess: refusal };
+      // Counted per client address only for messages about to go out.
+      const counted = await smsLimit(req);
+      if (!counted.isAllowed && counted.isExceeded)
+        return { state: 0, mess: '验证码发送次数过多,请稍后再试' };
+      // A code sent by the caller would be one the caller knows; the service makes its own.
+      const made = codes.makeForSending(phone);
+      if (!made.ok) {
+        await smsLimit(req, { refund: true });
+        return { state: 0, mess: made.mess };
+      }
       try {
-        await app.sms.send(phone, codeMessage(f.code.trim()));
+        await app.sms.send(phone, codeMessage(made.code));
       } catch (err) {
         // The error of the sender may quote the message; log only that sending failed.
         req.log.error({ kind: (err as Error)?.name }, 'sms sending failed');
@@ -52,7 +69,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
       }
       return { state: 1, mess: '验证码已发送' };
     },
-    { access: 'anyone', fields: { phone: { maxLength: 20 }, code: { maxLength: 20 } } },
+    { access: 'anyone', fields: { phone: { maxLength: 20 }, code: { maxLength: 20 } }, limit: codeLimit },
   );
 
   endpoint(
@@ -85,7 +102,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.forgetpassword,
-    async (f) => {
+    async (f, { req }) => {
       const phone = f.phone.trim();
       const problem = checkPhoneAndPassword(phone, f.password);
       if (problem) return { state: 0, mess: problem };
@@ -96,12 +113,12 @@ export default async function register(app: FastifyInstance): Promise<void> {
         if (!user) return 'unknown' as const;
         if (!codes.consume(phone, f.code.trim())) return 'code' as const;
         users.setPassword(user.id, hash);
-        // Whoever held the old password loses every session with it.
-        userSessionsRepo(app.db).removeAll(user.id);
-        return 'done' as const;
+        return user.id;
       })();
       if (done === 'unknown') return { state: 0, mess: '该手机号未注册' };
       if (done === 'code') return CODE_REFUSED;
+      // Whoever held the old password loses every session with it.
+      endAllSessions(req, done);
       return { state: 1, mess: '密码重置成功' };
     },
     {
@@ -113,10 +130,12 @@ export default async function register(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.changepassword,
-    async (f, { userId }) => {
+    async (f, { req, userId }) => {
       const problem = f.password === '' ? '请输入新密码' : checkPassword(f.password);
       if (problem) return { state: 0, mess: problem };
       users.setPassword(userId, await hashPassword(f.password));
+      // The other devices logged in with the old password are logged out; this one stays.
+      endOtherSessions(req, userId);
       // The app copies `password` into its stored record; it never gets the password or its hash.
       return { state: 1, mess: '修改成功', password: '' };
     },
@@ -126,9 +145,11 @@ export default async function register(app: FastifyInstance): Promise<void> {
   app.get('/' + XIEYI_PATH, (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', XIEYI_CSP)
+      .header('content-security-policy', xieyiCsp)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-cache')
+      // frame-ancestors above decides who may frame it; the older header knows no list of origins.
+      .removeHeader('x-frame-options')
       .send(XIEYI_HTML),
   );
 }

@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
-import { applicationsRepo, REVIEW, type JunrenApplication } from '../store/applications.ts';
-import { endpoint, MOBILE_PATTERN, type Form } from './define.ts';
+import { ID_CARD_PATTERN, isDate, MOBILE_PATTERN, REVIEW } from '../../protocol/rules.ts';
+import { applicationsRepo, type JunrenApplication } from '../store/applications.ts';
+import { endpoint, type Form } from './define.ts';
 
-export const ID_CARD_PATTERN = /^[A-Za-z0-9]{18}$/;
-
-/** A real calendar date as YYYY-MM-DD. */
-export function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
+export { ID_CARD_PATTERN, isDate };
 
 type JunrenForm = Form<(typeof EP.junrenrz.params)[number]>;
 
@@ -19,7 +12,16 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
   const applications = applicationsRepo(app.db);
 
   /** The application of the form, or the first problem with it, in the order the app checks. */
-  function read(f: JunrenForm): JunrenApplication | string {
+  function read(
+    f: JunrenForm,
+    userId: number,
+    old: JunrenApplication | undefined,
+  ): JunrenApplication | string {
+    // A picture of the caller's earlier application may be sent again; a new one must be their upload.
+    const ownPicture = (stored: string) =>
+      stored === old?.picture ||
+      stored === old?.youdaizheng ||
+      app.files.isOwnUpload(userId, 'renzheng', stored);
     const t = (k: keyof JunrenForm) => f[k].trim();
     const type = t('type');
     const name = t('name');
@@ -46,11 +48,10 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
     if (address === '') return '请输入地址';
     if ([...address].length > 200) return '地址过长';
     if (picture === '') return '请上传头像';
-    if (!app.files.isStoredUpload('renzheng', picture)) return '头像图片无效,请重新上传';
+    if (!ownPicture(picture)) return '头像图片无效,请重新上传';
     if (type === '1' && youdaizheng === '') return '请上传优待证';
     // The app sends the last certificate picture for a family member too; when sent it must be ours.
-    if (youdaizheng !== '' && !app.files.isStoredUpload('renzheng', youdaizheng))
-      return '优待证图片无效,请重新上传';
+    if (youdaizheng !== '' && !ownPicture(youdaizheng)) return '优待证图片无效,请重新上传';
     return { type, name, sex, birthday, zhengjian, phone, nation, address, picture, youdaizheng };
   }
 
@@ -68,7 +69,7 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
       const old = applications.get<JunrenApplication>(userId, 'junren');
       if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
       if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
-      const a = read(f);
+      const a = read(f, userId, old?.data);
       if (typeof a === 'string') return { state: 0, mess: a };
       const result = applications.submit(userId, 'junren', a, a.type);
       if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };

@@ -1,10 +1,12 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import { repository, type Db } from '../store/db.ts';
 import { codesRepo } from '../store/codes.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const SEND_INTERVAL_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
+/** Wrong tries after which a code is void. */
+export const MAX_CODE_TRIES = 5;
 const KEEP_MS = 48 * 3600 * 1000;
 
 /** The SMS that carries a code. */
@@ -12,7 +14,7 @@ export function codeMessage(code: string): string {
   return `【暖戎驿】您的验证码是${code}，10分钟内有效。`;
 }
 
-export type BindResult = { ok: true } | { ok: false; mess: string };
+export type SendResult = { ok: true; code: string } | { ok: false; mess: string };
 
 function startOfDay(t: number): number {
   const d = new Date(t);
@@ -20,9 +22,15 @@ function startOfDay(t: number): number {
   return d.getTime();
 }
 
+function sameCode(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
 /**
- * The rules of verification codes for one store: a code is issued unbound, bound to one phone when it is
- * sent (rate limited per phone), and used once within its lifetime after sending.
+ * The rules of verification codes for one store. The service makes each code itself and hands it only
+ * to the SMS: a code is bound to one phone when made (within the sending limits per phone), only the
+ * phone's newest code counts, and it is used once within its lifetime and before
+ * MAX_CODE_TRIES wrong tries.
  */
 export const verificationCodes = repository((db: Db) => {
   const repo = codesRepo(db);
@@ -32,30 +40,39 @@ export const verificationCodes = repository((db: Db) => {
     useClock(clock: () => number): void {
       now = clock;
     },
-    issue(): string {
+    /** Why no code may be sent to the phone now (at most one a minute, 10 a day), or null. */
+    refusalFor(phone: string): string | null {
       const t = now();
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      repo.issue(code, t, t - CODE_LIFETIME_MS, t - KEEP_MS);
-      return code;
+      const last = repo.lastSendTo(phone);
+      if (last !== null && t - last < SEND_INTERVAL_MS) return '发送过于频繁,请60秒后再试';
+      if (repo.sendsSince(phone, startOfDay(t)) >= DAILY_SENDS) return '今日验证码发送次数已达上限';
+      return null;
     },
-    /** Binds an issued, unexpired and unbound code to the phone, within the sending limits. */
-    bindForSending(phone: string, code: string): BindResult {
-      return db.transaction((): BindResult => {
+    /** A fresh code bound to the phone, unless the phone's limits refuse it. */
+    makeForSending(phone: string): SendResult {
+      return db.transaction((): SendResult => {
+        const refusal = this.refusalFor(phone);
+        if (refusal) return { ok: false, mess: refusal };
         const t = now();
-        const last = repo.lastSendTo(phone);
-        if (last !== null && t - last < SEND_INTERVAL_MS)
-          return { ok: false, mess: '发送过于频繁,请60秒后再试' };
-        if (repo.sendsSince(phone, startOfDay(t)) >= DAILY_SENDS)
-          return { ok: false, mess: '今日验证码发送次数已达上限' };
-        if (!/^\d{6}$/.test(code) || !repo.bind(code, phone, t, t - CODE_LIFETIME_MS))
-          return { ok: false, mess: '验证码无效,请重新获取' };
-        return { ok: true };
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        repo.add(code, phone, t, t - KEEP_MS);
+        return { ok: true, code };
       })();
     },
-    /** Uses up a code sent to the phone within its lifetime; false when there is no such code. */
-    consume(phone: string, code: string): boolean {
+    /**
+     * Uses up the phone's code when `typed` is it; a wrong try counts against the code. False when the
+     * code is wrong, expired, void or there is none. Runs inside the caller's transaction when there is one.
+     */
+    consume(phone: string, typed: string): boolean {
       const t = now();
-      return /^\d{6}$/.test(code) && repo.consume(phone, code, t, t - CODE_LIFETIME_MS);
+      const row = repo.newest(phone);
+      if (!row || row.tries >= MAX_CODE_TRIES || t - row.bound_at > CODE_LIFETIME_MS) return false;
+      if (!/^\d{6}$/.test(typed) || !sameCode(typed, row.code)) {
+        repo.addTry(row.id);
+        return false;
+      }
+      repo.markUsed(row.id, t);
+      return true;
     },
   };
 });

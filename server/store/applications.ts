@@ -1,13 +1,13 @@
 // Applications that an operator reviews and that grant a role when approved: the service-member
 // authentication ('junren') and the merchant application ('shangjia'). One application per user and kind.
+import { REVIEW, type ReviewState } from '../../protocol/rules.ts';
 import { repository } from './db.ts';
 import { usersRepo } from './users.ts';
 
 export type ApplicationKind = 'junren' | 'shangjia';
 
-/** Review states as the app shows them: 0 refused, 1 under review, 2 approved. */
-export const REVIEW = { refused: 0, pending: 1, approved: 2 } as const;
-export type ReviewState = (typeof REVIEW)[keyof typeof REVIEW];
+/** Review states as the app shows them (shared with the app in protocol/rules.ts). */
+export { REVIEW, type ReviewState };
 
 /** The data of a 'junren' application; `type` "1" service member, "2" family member (its role digit). */
 export interface JunrenApplication {

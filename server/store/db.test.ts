@@ -46,3 +46,34 @@ describe('store', () => {
     db.close();
   });
 });
+
+describe('upgrading a store with pictures', () => {
+  it('makes the pictures that records hold uploads of those records’ users', () => {
+    const db = new Database(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.id <= 4),
+    );
+    const user = db
+      .prepare("INSERT INTO users (phone, password_hash, touxiang) VALUES ('13800000009', 'x', ?)")
+      .run('\\uploadMenuImg\\headimg\\a.png').lastInsertRowid;
+    const data = {
+      picture: '\\uploadMenuImg\\renzheng\\p.jpg',
+      youdaizheng: '\\uploadMenuImg\\renzheng\\y.jpg',
+    };
+    db.prepare("INSERT INTO applications (user_id, kind, data, role) VALUES (?, 'junren', ?, '1')").run(
+      user,
+      JSON.stringify(data),
+    );
+    db.prepare(
+      "INSERT INTO users (phone, password_hash, touxiang) VALUES ('13800000008', 'x', 'http://x/a.png')",
+    ).run();
+    migrate(db, MIGRATIONS);
+    expect(db.prepare('SELECT path, user_id, category FROM uploads ORDER BY path').all()).toEqual([
+      { path: '\\uploadMenuImg\\headimg\\a.png', user_id: user, category: 'headimg' },
+      { path: '\\uploadMenuImg\\renzheng\\p.jpg', user_id: user, category: 'renzheng' },
+      { path: '\\uploadMenuImg\\renzheng\\y.jpg', user_id: user, category: 'renzheng' },
+    ]);
+    db.close();
+  });
+});

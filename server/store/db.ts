@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { closeSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 
@@ -6,8 +7,13 @@ export type Db = Database.Database;
 
 /** Opens the store (`<dataDir>/app.db`, or in memory) and brings its schema up to date. */
 export function openDb(opts: { dataDir: string; inMemory?: boolean }): Db {
-  const db = new Database(opts.inMemory ? ':memory:' : path.join(opts.dataDir, 'app.db'));
+  const file = path.join(opts.dataDir, 'app.db');
+  // Created readable by the service's user only; SQLite gives its -wal and -shm files the same rights.
+  if (!opts.inMemory) closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(opts.inMemory ? ':memory:' : file);
   db.pragma('journal_mode = WAL');
+  // An acknowledged write survives a power loss too, not only a crash of the service.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, MIGRATIONS);

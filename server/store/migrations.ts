@@ -133,6 +133,41 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // Codes made by the service and bound at once (tries counts wrong guesses), login failures per
+    // phone and address, and who uploaded each file.
+    id: 5,
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE login_failures (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, address)
+      );
+      CREATE TABLE uploads (
+        path TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        category TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id, created_at);
+      CREATE INDEX uploads_time ON uploads(created_at);
+      -- Pictures that records already held belong to the users of those records.
+      INSERT OR IGNORE INTO uploads (path, user_id, category, created_at)
+        SELECT touxiang, id, 'headimg', 0 FROM users WHERE touxiang LIKE '\\uploadMenuImg\\headimg\\%';
+      INSERT OR IGNORE INTO uploads (path, user_id, category, created_at)
+        SELECT touxiang, user_id, 'shangjia', 0 FROM companies
+        WHERE user_id IS NOT NULL AND touxiang LIKE '\\uploadMenuImg\\shangjia\\%';
+      INSERT OR IGNORE INTO uploads (path, user_id, category, created_at)
+        SELECT p.value, a.user_id, 'renzheng', 0
+        FROM applications a, json_each(json_array(json_extract(a.data, '$.picture'),
+                                                  json_extract(a.data, '$.youdaizheng'))) p
+        WHERE a.kind = 'junren' AND p.value LIKE '\\uploadMenuImg\\renzheng\\%';
+    `,
+  },
+  {
     // Employment: vacancies of a company, one resume per user (a seeded one may have no account), resume
     // deliveries, the phone exchange requests of a company for a resume, and job invitations.
     id: 6,

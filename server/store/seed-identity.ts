@@ -80,7 +80,10 @@ export function seedIdentity(db: Db, filesDir: string, file: SeedFiles): void {
         nation: profile.nation,
         address: profile.address,
         picture: asRenzheng(filesDir, file(s.photo[0]), s.photo[1]),
-        youdaizheng: s.certificate ? file('youdaizheng.jpg') : '',
+        // Each holder gets an own copy: an upload has one owner, who alone is shown it.
+        youdaizheng: s.certificate
+          ? asRenzheng(filesDir, file('youdaizheng.jpg'), `youdaizheng-${s.phone}.jpg`)
+          : '',
       };
       applications.submit(id, 'junren', data, s.type);
       const app = applications.get(id, 'junren')!;

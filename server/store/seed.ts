@@ -6,7 +6,8 @@ import type { Db } from './db.ts';
 import { newsRepo, type NewNews } from './news.ts';
 import { usersRepo } from './users.ts';
 import { hashPassword } from '../services/passwords.ts';
-import { toStoredPath } from '../services/files.ts';
+import { fileStore, toStoredPath } from '../services/files.ts';
+import { applicationsRepo, type JunrenApplication } from './applications.ts';
 import { seedIdentity } from './seed-identity.ts';
 import { seedJobs } from './seed-jobs.ts';
 
@@ -84,6 +85,22 @@ export interface SeedOptions {
 
 /** Seeds the demo data into an empty store. */
 export async function seedDemo(db: Db, filesDir: string, opts: SeedOptions = {}): Promise<void> {
+  await seedDemoData(db, filesDir, opts);
+  recordSeedUploads(db, filesDir);
+}
+
+/** The seeded avatars and application pictures become uploads of the users whose records hold them. */
+function recordSeedUploads(db: Db, filesDir: string): void {
+  const files = fileStore(path.dirname(filesDir), db);
+  const rows = db.prepare<[], { id: number; touxiang: string }>('SELECT id, touxiang FROM users').all();
+  for (const u of rows) {
+    if (u.touxiang) files.recordUpload(u.touxiang, u.id);
+    const a = applicationsRepo(db).get<JunrenApplication>(u.id, 'junren');
+    for (const p of [a?.data.picture, a?.data.youdaizheng]) if (p) files.recordUpload(p, u.id);
+  }
+}
+
+async function seedDemoData(db: Db, filesDir: string, opts: SeedOptions): Promise<void> {
   const file = copySeedAssets(filesDir, opts);
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   db.transaction(() => {

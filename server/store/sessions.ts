@@ -1,5 +1,8 @@
 import { repository } from './db.ts';
 
+/** Sessions one user may hold at once; a new one ends the oldest beyond it. */
+export const MAX_SESSIONS_PER_USER = 10;
+
 export const sessionsRepo = repository((db) => {
   const insert = db.prepare<[string, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
@@ -8,17 +11,44 @@ export const sessionsRepo = repository((db) => {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const removeOthers = db.prepare<[number, string]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+  );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  // rowid follows creation order, so the newest sessions have the highest.
+  const trim = db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+  );
+  const count = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM sessions WHERE user_id = ?');
+
   return {
-    create(tokenHash: string, userId: number, expiresAt: number): void {
-      purge.run(Date.now());
+    /** Stores a new session; expired ones go, and the user's oldest beyond the cap. */
+    create: db.transaction((tokenHash: string, userId: number, expiresAt: number, now: number): void => {
+      purge.run(now);
       insert.run(tokenHash, userId, expiresAt);
-    },
+      trim.run(userId, userId, MAX_SESSIONS_PER_USER);
+    }),
     userOf(tokenHash: string, now: number): number | null {
       return find.get(tokenHash, now)?.user_id ?? null;
     },
     remove(tokenHash: string): void {
       remove.run(tokenHash);
+    },
+    /** Ends every session of the user (a password reset); resolves to how many ended. */
+    removeAll(userId: number): number {
+      return removeAll.run(userId).changes;
+    },
+    /** Ends the user's sessions except the one of `keepTokenHash` (a password change). */
+    removeOthers(userId: number, keepTokenHash: string): number {
+      return removeOthers.run(userId, keepTokenHash).changes;
+    },
+    purgeExpired(now: number): number {
+      return purge.run(now).changes;
+    },
+    count(userId: number): number {
+      return count.get(userId)?.n ?? 0;
     },
   };
 });

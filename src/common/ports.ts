@@ -22,8 +22,17 @@ export interface UiPort {
 }
 
 export interface HttpPort {
-  /** Resolves with the reply body of any HTTP status; rejects when no reply arrives in time. */
-  request(url: string, method: Method, form: string, timeoutMs: number): Promise<string>;
+  /**
+   * Resolves with the reply body of any HTTP status; rejects when no reply arrives in time. With
+   * `keepalive` the request outlives the page that sent it.
+   */
+  request(
+    url: string,
+    method: Method,
+    form: string,
+    timeoutMs: number,
+    opts?: { keepalive?: boolean },
+  ): Promise<string>;
   /** Multipart POST; resolves with the body as text for a 2xx reply, rejects otherwise. */
   upload(
     url: string,

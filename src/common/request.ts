@@ -38,6 +38,8 @@ export interface Api {
   ): Promise<Reply | null>;
   /** Uploads one picture; resolves with the stored path, or null after a failure (already reported). */
   upload(category: UploadCategory, image: PickedImage): Promise<string | null>;
+  /** Sends a request that may outlive the screen, without indicator or toast; every outcome is ignored. */
+  notify<P extends string>(ep: Endpoint<P>, params: Record<P, unknown>): void;
 }
 
 const SECRET_KEYS = new Set(['password', 'repassword', 'oldpassword', 'code', 'yanzhengma', 'huoqucode']);
@@ -109,6 +111,18 @@ export function createApi({ http, ui, log, jsonPath }: ApiDeps): Api {
       const reply = parseReply(body);
       log.debug('reply', url, redact(reply.data));
       return reply;
+    },
+
+    notify(ep, params) {
+      const url = jsonPath() + ep.path;
+      log.debug('notify', ep.method, url);
+      try {
+        void http
+          .request(url, ep.method, encodeForm(ep.params, params), TIMEOUT_MS, { keepalive: true })
+          .catch(() => undefined);
+      } catch {
+        // A back-end without this endpoint may fail in any way; nobody waits for it.
+      }
     },
 
     async upload(category, image) {

@@ -1,11 +1,12 @@
 import { int } from './data';
+import { REVIEW, type ReviewState } from '../../protocol/rules';
 
 /** A review state as the service sends it: 0 refused, 1 under review, 2 approved. */
-export type ReviewCode = 0 | 1 | 2;
+export type ReviewCode = ReviewState;
 
 /** The review state of an application; an empty state counts as refused, an unknown one as none. */
 export function reviewState(v: unknown): ReviewCode | null {
-  if (v === '' || v === null || v === undefined) return 0;
+  if (v === '' || v === null || v === undefined) return REVIEW.refused;
   const n = int(v, NaN);
-  return n === 0 || n === 1 || n === 2 ? n : null;
+  return n === REVIEW.refused || n === REVIEW.pending || n === REVIEW.approved ? n : null;
 }

@@ -174,4 +174,34 @@ describe('code comparison', () => {
     expect(code.matches('')).toBe(false);
     expect(code.matches('123456')).toBe(false);
   });
+
+  it('leaves the comparison to a back-end that answers success with an empty code, and to it only', async () => {
+    const { h, code, state } = setup();
+    h.script('sccode', { state: 1, code: '' });
+    await code.sendyanzhengma();
+    expect(h.sentTo('getcode')[0]?.params).toEqual({ phone: PHONE, code: '' });
+    expect(code.checkedByService()).toBe(true);
+    expect(code.matches('987654')).toBe(true);
+
+    // A later reply that hands a code out brings the comparison back.
+    vi.advanceTimersByTime(60000);
+    h.script('sccode', { state: 1, code: '555555' });
+    await code.sendyanzhengma();
+    expect(state.huoqucode).toBe('555555');
+    expect(code.checkedByService()).toBe(false);
+    expect(code.matches('987654')).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with an empty code', { state: 0, code: '', mess: '稍后再试' }],
+    ['a success without a code', { state: 1 }],
+    ['a success with a null code', { state: 1, code: null }],
+  ])('compares as always after %s', async (_n, reply) => {
+    const { h, code } = setup();
+    h.script('sccode', reply);
+    await code.sendyanzhengma();
+    expect(code.checkedByService()).toBe(false);
+    expect(code.matches('')).toBe(false);
+    expect(code.matches('123456')).toBe(false);
+  });
 });

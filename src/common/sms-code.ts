@@ -23,8 +23,13 @@ export interface SmsCode {
   sendyanzhengma(): Promise<void>;
   /** Asks the back-end to send the received code to the phone by SMS. */
   sendmsg(): Promise<void>;
-  /** Whether the typed code is the last one received, compared as text; false before any code came. */
+  /**
+   * Whether the typed code is the last one received, compared as text; false before any code came.
+   * Always true once the back-end said it keeps the code to itself: it checks the code then.
+   */
   matches(typed: string): boolean;
+  /** Whether the back-end keeps the code to itself (`sccode` answered success with an empty code). */
+  checkedByService(): boolean;
   /** Stops the lock and the countdown for good: the screen is closed. */
   stop(): void;
 }
@@ -33,6 +38,7 @@ export function smsCode(ctx: AppContext, state: SmsCodeState): SmsCode {
   let lockTimer: ReturnType<typeof setTimeout> | undefined;
   let tickTimer: ReturnType<typeof setInterval> | undefined;
   let stopped = false;
+  let serviceChecks = false;
 
   function stopTicking() {
     clearInterval(tickTimer);
@@ -58,6 +64,8 @@ export function smsCode(ctx: AppContext, state: SmsCodeState): SmsCode {
     // A reply that arrives after the screen closed leaves no timer behind.
     if (stopped) return;
     state.huoqucode = text(r.data.code);
+    // Only an explicit empty code says so; a reply without one is compared as always, and fails.
+    serviceChecks = r.data.code === '';
     void sendmsg();
     state.btndisabled = true;
     clearTimeout(lockTimer);
@@ -75,7 +83,8 @@ export function smsCode(ctx: AppContext, state: SmsCodeState): SmsCode {
   return {
     sendyanzhengma,
     sendmsg,
-    matches: (typed) => state.huoqucode !== '' && typed === state.huoqucode,
+    matches: (typed) => serviceChecks || (state.huoqucode !== '' && typed === state.huoqucode),
+    checkedByService: () => serviceChecks,
     stop() {
       stopped = true;
       clearTimeout(lockTimer);

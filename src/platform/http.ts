@@ -12,7 +12,7 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
 
 /** fetch-based requests; cookies go along so the back-end knows the session. */
 export const fetchHttp: HttpPort = {
-  request(url, method, form, timeoutMs) {
+  request(url, method, form, timeoutMs, opts = {}) {
     return withTimeout(timeoutMs, async (signal) => {
       const get = method === 'GET';
       const res = await fetch(get && form ? `${url}?${form}` : url, {
@@ -21,6 +21,7 @@ export const fetchHttp: HttpPort = {
         body: get ? undefined : form,
         credentials: 'include',
         cache: 'no-store',
+        keepalive: opts.keepalive === true,
         signal,
       });
       return res.text();

@@ -2,7 +2,22 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from './rich-text';
 
-const FORBIDDEN_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'frame', 'base', 'meta', 'link'];
+const FORBIDDEN_TAGS = [
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'frame',
+  'base',
+  'meta',
+  'link',
+  'style',
+  'input',
+  'button',
+  'select',
+  'textarea',
+];
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'poster', 'action', 'formaction'];
 
 // Reads the sanitised markup back as the browser would and lists whatever could still run or navigate.
@@ -48,7 +63,13 @@ describe('sanitizeHtml', () => {
     ['svg onload', '<svg onload="alert(1)"><circle r="4"></circle></svg>', '<circle'],
     ['iframe', '<p>前</p><iframe src="https://evil.example/"></iframe><p>后</p>', '<p>后</p>'],
     ['object and embed', '<object data="x.swf"><embed src="x.swf"></object>文字', '文字'],
-    ['form', '<form action="https://evil.example/"><input name="pw"></form>', '<input name="pw">'],
+    [
+      'form and its controls',
+      '<form action="https://evil.example/"><input name="pw"><button>登录</button></form>后',
+      '后',
+    ],
+    ['a style sheet', '<style>.van-tabbar{display:none}</style><p>正文</p>', '<p>正文</p>'],
+    ['free-standing controls', '<select><option>一</option></select><textarea>密码</textarea>文字', '文字'],
     ['data: html link', '<a href="data:text/html;base64,PHNjcmlwdD4=">打开</a>', '打开'],
     [
       'data: html on a video',
@@ -74,6 +95,23 @@ describe('sanitizeHtml', () => {
     ['style with expression (CSS is not run)', '<div style="width:expression(alert(1))">x</div>'],
   ])('keeps %s as it is', (_name, input) => {
     expect(sanitizeHtml(input)).toBe(input);
+  });
+
+  it.each([
+    [
+      'a fixed layer over the screen',
+      '<div style="position:fixed;inset:0;z-index:9999;background:#fff">假登录</div>',
+    ],
+    ['an escaped property name', '<div style="p\\osition: fixed; z-index: 10">x</div>'],
+    ['a position among other styles', '<p style="color:red; position:absolute; top:0">x</p>'],
+  ])('drops position and z-index from %s', (_n, input) => {
+    const tpl = document.createElement('template');
+    tpl.innerHTML = sanitizeHtml(input);
+    for (const el of tpl.content.querySelectorAll<HTMLElement>('[style]')) {
+      expect(el.style.getPropertyValue('position')).toBe('');
+      expect(el.style.getPropertyValue('z-index')).toBe('');
+    }
+    expect(tpl.content.textContent).not.toBe('');
   });
 
   it('opens links in a new tab without handing over the opener or referrer', () => {

@@ -1,9 +1,33 @@
 // Back-end markup is shown only after it has been through this sanitiser.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
+// Style sheets and form controls could restyle or imitate the app around the text; they go too.
 const CONFIG: Config = {
-  FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+  FORBID_TAGS: [
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'base',
+    'meta',
+    'link',
+    'style',
+    'input',
+    'button',
+    'select',
+    'option',
+    'optgroup',
+    'textarea',
+    'datalist',
+    'output',
+  ],
 };
+
+/** Declarations that would lift markup out of its box and over the app. */
+const LIFTING = ['position', 'z-index'];
 
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'poster', 'action', 'formaction', 'background'];
 
@@ -22,6 +46,12 @@ function getPurifier(): Purifier {
       // eslint-disable-next-line no-control-regex
       const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0]/g, '').toLowerCase();
       if (compact.startsWith('data:') && !compact.startsWith('data:image/')) node.removeAttribute(name);
+    }
+    // Read through the browser's own CSS parser, so escapes and comments cannot hide a declaration.
+    const style = (node as HTMLElement).style;
+    if (style && LIFTING.some((p) => style.getPropertyValue(p) !== '')) {
+      for (const p of LIFTING) style.removeProperty(p);
+      if (style.length === 0) node.removeAttribute('style');
     }
     if (node.tagName.toLowerCase() === 'a' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');

@@ -83,6 +83,43 @@ describe('forgotten password', () => {
     expect(s.state).toMatchObject({ active: 1, password: 'newpw1', repassword: 'newpw1' });
   });
 
+  describe('against a back-end that keeps the code', () => {
+    async function serviceChecked() {
+      const h = harness();
+      h.script('sccode', { state: 1, code: '' }).script('getcode', { state: 1, mess: '验证码已发送' });
+      const s = h.open(forget);
+      s.state.phone = PHONE;
+      await s.sendyanzhengma();
+      await settle();
+      h.toasts.length = 0;
+      s.state.yanzhengma = '024680';
+      s.formSubmit();
+      Object.assign(s.state, { password: 'newpw1', repassword: 'newpw1' });
+      return { h, s };
+    }
+
+    it('moves on without comparing, and a code refused there returns to step 0 with the phone kept', async () => {
+      const { h, s } = await serviceChecked();
+      expect(s.state.active).toBe(1);
+      h.script('forgetpassword', { state: 0, mess: '验证码错误或已过期' });
+      await s.formSubmit2();
+      expect(h.sentTo('forgetpassword')[0]?.params).toEqual({
+        phone: PHONE,
+        password: 'newpw1',
+        code: '024680',
+      });
+      expect(h.toasts).toEqual([{ text: '验证码错误或已过期', duration: 3000, icon: 'none' }]);
+      expect(s.state).toMatchObject({ active: 0, phone: PHONE, yanzhengma: '' });
+    });
+
+    it('another refusal stays on step 1', async () => {
+      const { h, s } = await serviceChecked();
+      h.script('forgetpassword', { state: 0, mess: '该手机号未注册' });
+      await s.formSubmit2();
+      expect(s.state).toMatchObject({ active: 1, yanzhengma: '024680' });
+    });
+  });
+
   it('closing the screen stops the code button timers', async () => {
     const { s } = await step0();
     expect(s.state.btndisabled).toBe(true);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { CODE_REFUSED_MESS } from '../../../protocol/rules';
 import { isMobile } from '../../common/rules';
 import { defineScreen } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
@@ -37,7 +38,15 @@ export default defineScreen((ctx) => {
       { loading: '加载中', mask: true },
     );
     if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
+    if (!r.ok) {
+      toastRefusal(ctx, r.mess);
+      // A code refused by the service can only be mended on the first step, whose inputs are gone.
+      if (code.checkedByService() && r.mess === CODE_REFUSED_MESS) {
+        state.yanzhengma = '';
+        state.active = 0;
+      }
+      return;
+    }
     state.active = 2;
   }
 

@@ -183,6 +183,24 @@ describe('mine', () => {
     expect(h.sentTo('zhuxiao')).toEqual([]);
   });
 
+  it('logout also ends the session at the back-end, ignoring whatever comes back', async () => {
+    for (const outcome of ['fail', 'refusal', 'garbage'] as const) {
+      const h = loggedIn();
+      const s = await openWith(h, { state: 1, user: user() });
+      const loadingBefore = h.loading.length;
+      s.yes_tuichu();
+      const [call] = h.sentTo('tuichu');
+      expect(call?.params).toEqual({});
+      if (outcome === 'fail') call?.fail();
+      else call?.reply(outcome === 'refusal' ? { state: 0, mess: '接口不存在' } : '<html>');
+      await settle();
+      expect(h.toasts).toEqual([]);
+      expect(h.loading.length).toBe(loadingBefore);
+      expect(h.navs).toEqual([['relaunch', '/pages/login/login']]);
+      expect(h.store.size).toBe(0);
+    }
+  });
+
   it('a reply that arrives after logout does not write the user back', async () => {
     const h = loggedIn();
     const s = h.open(my);

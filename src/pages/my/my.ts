@@ -126,7 +126,11 @@ export default defineScreen((ctx: AppContext) => {
       else if (e.url) ctx.nav.open(e.url);
     },
     tuichu: ops.tuichu,
-    yes_tuichu: logout,
+    yes_tuichu() {
+      // The bundled service ends the session too; the app does not wait for it, nor read its reply.
+      ctx.api.notify(EP.tuichu, {});
+      logout();
+    },
     closetuichu: () => (state.showTuichu = false),
     zhuxiao: ops.zhuxiao,
     yes_zhuxiao,

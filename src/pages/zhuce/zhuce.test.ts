@@ -63,6 +63,21 @@ describe('registration', () => {
     expect(h.toasts).toEqual([{ text: '验证码错误', duration: 2000, icon: 'error' }]);
   });
 
+  it('against a back-end that keeps the code, sends the typed code and shows its refusal', async () => {
+    const h = harness();
+    h.script('sccode', { state: 1, code: '' }).script('getcode', { state: 1, mess: '验证码已发送' });
+    const s = h.open(zhuce);
+    s.state.phone = PHONE;
+    await s.sendyanzhengma();
+    await settle();
+    h.toasts.length = 0;
+    h.script('zhuce', { state: 0, mess: '验证码错误或已过期' });
+    await s.formSubmit({ ...VALID, yanzhengma: '024680' });
+    expect(h.sentTo('zhuce')[0]?.params).toEqual({ phone: PHONE, password: 'abc123', code: '024680' });
+    expect(h.toasts).toEqual([{ text: '验证码错误或已过期', duration: 3000, icon: 'none' }]);
+    expect(h.store.size).toBe(0);
+  });
+
   it('registers with the typed code, logs in without keeping a password, and goes back 1500 ms later', async () => {
     const { h, s } = await withCode();
     const user = { id: 41, phone: PHONE, identity_type: '0', password: '' };

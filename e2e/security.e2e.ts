@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeyEnv, loginAs, phone, screen } from './support/launch';
+
+const env = journeyEnv();
+
+/** Collects the content-policy violations the page reports from now on. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+}
+
+describe('the app under its security headers', () => {
+  it('runs its screens, pictures, video and agreement without a content-policy violation', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const violations = await watchViolations(page);
+    const res = await page.goto(env.service.url + '/');
+    expect(res?.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+
+    await loginAs(page, env.service.url, '13800000002', '123456');
+    const home = screen(page, 'pages/index/index');
+    await expect.poll(() => home.locator('a.news').count()).toBe(10);
+    await expect
+      .poll(() =>
+        home.locator('img').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+
+    // A news item with a video and rich text.
+    await home.locator('a.news', { hasText: '市委常委会专题研究退役军人服务保障工作' }).first().click();
+    const detail = screen(page, 'pages/news_detail/news_detail');
+    await detail.locator('video').waitFor();
+    await expect
+      .poll(() => detail.locator('.rich-text').evaluate((el) => getComputedStyle(el).contain))
+      .toMatch(/paint|content/);
+    await page.goBack();
+
+    // The agreement in its frame, and the own application pictures shown to their owner.
+    await page.goto(env.service.url + '/#/pages/zhucexieyi/zhucexieyi');
+    await page.frameLocator('iframe[title="注册协议"]').getByText('协议').first().waitFor();
+    await page.goto(env.service.url + '/#/pages/my_renzheng/my_renzheng');
+    const rz = screen(page, 'pages/my_renzheng/my_renzheng');
+    await expect
+      .poll(() =>
+        rz
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBeGreaterThanOrEqual(2);
+    await page.screenshot({ path: 'test-results/security-renzheng.png' });
+    expect(await violations()).toEqual([]);
+    await ctx.close();
+  });
+
+  it('refuses the requests that a page of another origin on the same site makes the browser send', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    await loginAs(page, env.service.url, '13800000001', '123456');
+    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id as number);
+    // Another port of the same host is the same site, so the Lax session cookie goes along.
+    const other = 'http://127.0.0.1:9';
+    const evil = await ctx.newPage();
+    await evil.route(other + '/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>x</title>' }),
+    );
+    await evil.goto(other + '/');
+    await evil.evaluate(
+      async ({ base, id }) => {
+        // The browser hides the answer (and may report a failure): only the effect counts.
+        await fetch(`${base}/api/mobile/MobileAdminController/usersuggest`, {
+          method: 'POST',
+          mode: 'no-cors',
+          credentials: 'include',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `user_id=${id}&name=x&phone=13812345678&content=forged`,
+        }).catch(() => undefined);
+        const img = new Image();
+        const done = new Promise((r) => (img.onload = img.onerror = r));
+        img.src = `${base}/api/mobile/HomePageController/dianzan?zixun_id=3&user_id=${id}`;
+        await done;
+      },
+      { base: env.service.url, id: userId },
+    );
+    const db = env.service.app.db;
+    expect(db.prepare("SELECT count(*) AS n FROM suggestions WHERE content = 'forged'").get()).toEqual({
+      n: 0,
+    });
+    expect(db.prepare('SELECT count(*) AS n FROM zixun_likes WHERE user_id = ?').get(userId)).toEqual({
+      n: 0,
+    });
+    await ctx.close();
+  });
+});

@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Endpoint } from '../../protocol/endpoints.ts';
+import { buildApp } from '../app.ts';
+import { seedDemo } from '../store/seed.ts';
+import { login, post } from '../test-support.ts';
+import { endpoint } from './define.ts';
+
+const ep = <P extends string>(name: string, params: readonly P[]): Endpoint<P> => ({
+  path: 't/' + name,
+  method: 'POST',
+  params,
+  changes: true,
+});
+
+const BY_DEFAULT = ep('default', ['user_id', 'x']);
+const BY_USERID = ep('userid', ['userid']);
+const USER = ep('user', ['x']);
+const MERCHANT = ep('merchant', ['user_id']);
+const ANYONE = ep('anyone', ['user_id']);
+
+/** A seeded service with one endpoint of each access rule, answering the user id it was handed. */
+async function withRules() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+  const app = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  await app.register(
+    async (a) => {
+      const echo = (_f: unknown, c: { userId: number | null }) => ({ state: 1, userId: c.userId });
+      endpoint(a, BY_DEFAULT, echo);
+      endpoint(a, BY_USERID, echo);
+      endpoint(a, USER, echo, { access: 'user' });
+      endpoint(a, MERCHANT, echo, { access: 'merchant' });
+      endpoint(a, ANYONE, echo, { access: 'anyone' });
+    },
+    { prefix: '/api' },
+  );
+  await seedDemo(app.db, app.files.dir, { assetsDir: path.join(dataDir, 'no-assets') });
+  await app.ready();
+  const ordinary = await login(app, '13800000001', '123456');
+  const merchant = await login(app, '13800000004', '123456');
+  return { app, ordinary, merchant };
+}
+
+describe('access declared per endpoint', () => {
+  it('takes an endpoint naming user_id (or userid) as the session user only, by default', async () => {
+    const { app, ordinary, merchant } = await withRules();
+    for (const [e, param] of [
+      [BY_DEFAULT, 'user_id'],
+      [BY_USERID, 'userid'],
+    ] as const) {
+      const call = (id: number | string, cookie?: string) =>
+        post(app, e, { [param]: id }, cookie).then((r) => r.json());
+      expect(await call(ordinary.id, ordinary.cookie)).toEqual({ state: 1, userId: ordinary.id });
+      expect(await call(` ${ordinary.id} `, ordinary.cookie)).toMatchObject({ state: 1 });
+      expect(await call(merchant.id, ordinary.cookie)).toEqual({ state: 0, mess: '无权操作' });
+      expect(await call(`${ordinary.id}x`, ordinary.cookie)).toEqual({ state: 0, mess: '无权操作' });
+      expect(await call('', ordinary.cookie)).toEqual({ state: 0, mess: '无权操作' });
+      expect(await call(ordinary.id)).toEqual({ state: 0, mess: '请先登录' });
+      expect(await call(ordinary.id, 'sid=forged')).toEqual({ state: 0, mess: '请先登录' });
+    }
+  });
+
+  it('lets any logged-in user call a `user` endpoint, and anyone an `anyone` one', async () => {
+    const { app, ordinary } = await withRules();
+    expect((await post(app, USER, {}, ordinary.cookie)).json()).toEqual({ state: 1, userId: ordinary.id });
+    expect((await post(app, USER)).json()).toEqual({ state: 0, mess: '请先登录' });
+    expect((await post(app, ANYONE, { user_id: 99 })).json()).toEqual({ state: 1, userId: null });
+    expect((await post(app, ANYONE, { user_id: 99 }, ordinary.cookie)).json()).toEqual({
+      state: 1,
+      userId: ordinary.id,
+    });
+  });
+
+  it('lets only a merchant call a `merchant` endpoint, for itself', async () => {
+    const { app, ordinary, merchant } = await withRules();
+    const call = (id: number, cookie?: string) =>
+      post(app, MERCHANT, { user_id: id }, cookie).then((r) => r.json());
+    expect(await call(merchant.id, merchant.cookie)).toEqual({ state: 1, userId: merchant.id });
+    expect(await call(ordinary.id, ordinary.cookie)).toEqual({ state: 0, mess: '仅限认证商家操作' });
+    expect(await call(ordinary.id, merchant.cookie)).toEqual({ state: 0, mess: '无权操作' });
+    expect(await call(merchant.id)).toEqual({ state: 0, mess: '请先登录' });
+  });
+
+  it('refuses a `self` or `merchant` rule on an endpoint without a user_id', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const bare = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await bare.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    expect(() => endpoint(bare, ep('bad', ['x']), () => ({}), { access: 'self' })).toThrow(/user_id/);
+  });
+});

@@ -1,0 +1,508 @@
+// Attacks on accounts, sessions and files through the public API, each next to the normal use it must
+// leave working.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
+import { loginGuard } from './services/login-guard.ts';
+import { sessionsRepo, MAX_SESSIONS_PER_USER } from './store/sessions.ts';
+import { usersRepo } from './store/users.ts';
+import { applicationsRepo, type JunrenApplication } from './store/applications.ts';
+import { newsRepo } from './store/news.ts';
+import {
+  buildService,
+  lastCodeSentTo,
+  login,
+  post,
+  sessionCookie,
+  TINY_PNG,
+  upload,
+} from './test-support.ts';
+
+const ORDINARY = { phone: '13800000001', password: '123456' };
+const MEMBER = { phone: '13800000002', password: '123456' };
+const FOREIGN = 'https://evil.example';
+
+interface Sent {
+  form?: Record<string, string | number>;
+  cookie?: string;
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/** A request as a browser (or another client) sends it, with its own headers and address. */
+function send(app: FastifyInstance, ep: Endpoint | string, s: Sent = {}) {
+  const target = typeof ep === 'string' ? { method: 'POST' as const, path: ep } : ep;
+  const body = new URLSearchParams(Object.entries(s.form ?? {}).map(([k, v]) => [k, String(v)])).toString();
+  const get = target.method === 'GET';
+  return app.inject({
+    method: target.method,
+    url: '/api/' + target.path + (get && body ? '?' + body : ''),
+    headers: {
+      ...(get ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      ...(s.cookie ? { cookie: s.cookie } : {}),
+      ...s.headers,
+    },
+    payload: get ? undefined : body,
+    remoteAddress: s.remoteAddress,
+  });
+}
+
+describe('cross-site requests', () => {
+  const SUGGEST = (id: number) => ({ user_id: id, name: '张三', phone: '13812345678', content: '建议' });
+
+  it.each([
+    ['a foreign Origin', { origin: FOREIGN }],
+    ['the null Origin of a sandboxed page', { origin: 'null' }],
+    ['a foreign Referer without Origin', { referer: FOREIGN + '/page' }],
+    ['Sec-Fetch-Site cross-site without Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['Sec-Fetch-Site same-site without Origin', { 'sec-fetch-site': 'same-site' }],
+    [
+      'X-Forwarded-Host naming the foreign origin, without TRUST_PROXY',
+      {
+        origin: FOREIGN,
+        'x-forwarded-host': 'evil.example',
+        'x-forwarded-proto': 'https',
+      },
+    ],
+  ])('refuses a POST with %s and stores nothing', async (_case, headers) => {
+    const { app } = await buildService();
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const res = await send(app, EP.usersuggest, { form: SUGGEST(me.id), cookie: me.cookie, headers });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ state: 0, mess: '非法请求来源' });
+    expect(app.db.prepare('SELECT count(*) AS n FROM suggestions').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['the own Origin', { origin: 'http://localhost:80' }],
+    ['the own Referer', { referer: 'http://localhost:80/#/pages/my/my' }],
+    ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin' }],
+    ['none of the three (no browser)', {}],
+  ])('accepts a POST with %s', async (_case, headers) => {
+    const { app } = await buildService();
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const res = await send(app, EP.usersuggest, { form: SUGGEST(me.id), cookie: me.cookie, headers });
+    expect(res.json()).toEqual({ state: 1, mess: '提交成功' });
+  });
+
+  it('refuses a cross-site like sent as an image or link would be, and a login and an upload', async () => {
+    const { app } = await buildService();
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const zan = (headers: Record<string, string>) =>
+      send(app, EP.dianzan, { form: { zixun_id: 3, user_id: me.id }, cookie: me.cookie, headers });
+    expect((await zan({ 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+    expect((await zan({ origin: FOREIGN })).statusCode).toBe(403);
+    expect(newsRepo(app.db).liked(3, me.id)).toBe(false);
+    expect((await zan({ 'sec-fetch-site': 'same-origin' })).json()).toEqual({ state: 1 });
+    expect(newsRepo(app.db).liked(3, me.id)).toBe(true);
+
+    const code = await send(app, EP.getcode, {
+      form: { phone: '13912345678' },
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(code.statusCode).toBe(403);
+    const loginRes = await send(app, EP.denglu, { form: ORDINARY, headers: { origin: FOREIGN } });
+    expect(loginRes.statusCode).toBe(403);
+    expect(loginRes.cookies).toEqual([]);
+    // A read stays open to any page: it changes nothing.
+    const read = await send(app, EP.zixuninfo, { form: { zixun_id: 3 }, headers: { origin: FOREIGN } });
+    expect(read.json()).toMatchObject({ state: 1 });
+
+    const boundary = 'xx';
+    const up = await app.inject({
+      method: 'POST',
+      url: '/api/' + UPLOAD_PATH,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        cookie: me.cookie,
+        origin: FOREIGN,
+      },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="imgname"\r\n\r\nheadimg\r\n--${boundary}--\r\n`,
+    });
+    expect(up.statusCode).toBe(403);
+    expect(up.headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('trusts the origins of APP_ORIGINS with credentialed CORS, and forwarded hosts only with TRUST_PROXY', async () => {
+    const app2 = 'https://app.example.com';
+    const { app } = await buildService({ settings: { appOrigins: [app2], trustProxy: true } });
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const res = await send(app, EP.usersuggest, {
+      form: SUGGEST(me.id),
+      cookie: me.cookie,
+      headers: { origin: app2 },
+    });
+    expect(res.json()).toMatchObject({ state: 1 });
+    expect(res.headers['access-control-allow-origin']).toBe(app2);
+    expect(res.headers['access-control-allow-credentials']).toBe('true');
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/' + EP.usersuggest.path,
+      headers: { origin: app2, 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+    const foreign = await send(app, EP.usermsg, {
+      form: { user_id: me.id },
+      cookie: me.cookie,
+      headers: { origin: FOREIGN },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+
+    // Behind a TLS proxy the service's own origin is the forwarded one.
+    const proxied = await send(app, EP.usersuggest, {
+      form: SUGGEST(me.id),
+      cookie: me.cookie,
+      headers: {
+        origin: 'https://nry.example',
+        'x-forwarded-host': 'nry.example',
+        'x-forwarded-proto': 'https',
+      },
+    });
+    expect(proxied.json()).toMatchObject({ state: 1 });
+    const xieyi = await app.inject({ url: '/api/mobile/MobileAdminController/xieyicontent' });
+    expect(xieyi.headers['content-security-policy']).toContain(`frame-ancestors 'self' ${app2}`);
+    expect(xieyi.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('marks the session cookie Secure when reached over HTTPS through a trusted proxy', async () => {
+    const { app } = await buildService({ settings: { trustProxy: true } });
+    const res = await send(app, EP.denglu, { form: ORDINARY, headers: { 'x-forwarded-proto': 'https' } });
+    expect(res.cookies[0]).toMatchObject({ name: 'sid', httpOnly: true, sameSite: 'Lax', secure: true });
+    const plain = await send(app, EP.denglu, { form: ORDINARY });
+    expect(plain.cookies[0]).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+    expect(plain.cookies[0]?.secure).toBeUndefined();
+  });
+});
+
+describe('password guessing', () => {
+  const T0 = new Date(2026, 2, 1, 9, 0, 0).getTime();
+
+  async function guarded() {
+    const svc = await buildService();
+    const clock = { t: T0 };
+    loginGuard(svc.app.db).useClock(() => clock.t);
+    const attempt = (phone: string, password: string, remoteAddress = '10.0.0.9') =>
+      send(svc.app, EP.denglu, { form: { phone, password }, remoteAddress }).then((r) => r.json());
+    return { ...svc, clock, attempt };
+  }
+
+  it('locks one address out of one phone after 10 wrong passwords, for 15 minutes', async () => {
+    const { attempt, clock } = await guarded();
+    for (let i = 0; i < 10; i++)
+      expect(await attempt(MEMBER.phone, 'wrong' + i)).toEqual({ state: 0, mess: '手机号或密码错误' });
+    const locked = { state: 0, mess: '密码错误次数过多,请15分钟后再试' };
+    // The 11th try is refused even with the right password.
+    expect(await attempt(MEMBER.phone, MEMBER.password)).toEqual(locked);
+    // Another address, the owner's phone for one, still logs in; other phones from the address too.
+    expect(await attempt(MEMBER.phone, MEMBER.password, '10.0.0.77')).toMatchObject({ state: 1 });
+    expect(await attempt(ORDINARY.phone, ORDINARY.password)).toMatchObject({ state: 1 });
+    clock.t += 15 * 60 * 1000 + 1;
+    expect(await attempt(MEMBER.phone, MEMBER.password)).toMatchObject({ state: 1 });
+  });
+
+  it('answers the same for a phone nobody registered', async () => {
+    const { attempt } = await guarded();
+    for (let i = 0; i < 10; i++) await attempt('13912345678', 'wrong' + i);
+    expect(await attempt('13912345678', 'wrong')).toEqual({
+      state: 0,
+      mess: '密码错误次数过多,请15分钟后再试',
+    });
+  });
+
+  it('forgets earlier failures after a successful login', async () => {
+    const { attempt } = await guarded();
+    for (let i = 0; i < 9; i++) await attempt(MEMBER.phone, 'wrong' + i);
+    expect(await attempt(MEMBER.phone, MEMBER.password)).toMatchObject({ state: 1 });
+    for (let i = 0; i < 9; i++) await attempt(MEMBER.phone, 'wrong' + i);
+    expect(await attempt(MEMBER.phone, MEMBER.password)).toMatchObject({ state: 1 });
+  });
+
+  it('caps the logins of one address per hour', async () => {
+    const { app } = await buildService({ settings: { loginsPerHour: 3 } });
+    const states = [];
+    for (let i = 0; i < 4; i++) states.push((await send(app, EP.denglu, { form: ORDINARY })).statusCode);
+    expect(states).toEqual([200, 200, 200, 429]);
+    const other = await send(app, EP.denglu, { form: ORDINARY, remoteAddress: '10.0.0.5' });
+    expect(other.json()).toMatchObject({ state: 1 });
+  });
+});
+
+describe('sessions', () => {
+  const me = (app: FastifyInstance, cookie: string, id: number) =>
+    post(app, EP.usermsg, { user_id: id }, cookie).then((r) => r.json().state);
+
+  it('a password change ends the other sessions and keeps the current one', async () => {
+    const { app } = await buildService();
+    const phone = await login(app, MEMBER.phone, MEMBER.password);
+    const thief = await login(app, MEMBER.phone, MEMBER.password);
+    const res = await post(app, EP.changepassword, { user_id: phone.id, password: 'Neu2026' }, phone.cookie);
+    expect(res.json()).toMatchObject({ state: 1 });
+    expect(await me(app, phone.cookie, phone.id)).toBe(1);
+    expect(await me(app, thief.cookie, phone.id)).toBe(0);
+  });
+
+  it('logout ends the session at the service, and a logout without one is harmless', async () => {
+    const { app } = await buildService();
+    const a = await login(app, MEMBER.phone, MEMBER.password);
+    const b = await login(app, MEMBER.phone, MEMBER.password);
+    const out = await post(app, EP.tuichu, {}, a.cookie);
+    expect(out.json()).toEqual({ state: 1, mess: '退出成功' });
+    expect(out.cookies[0]).toMatchObject({ name: 'sid', value: '' });
+    expect(await me(app, a.cookie, a.id)).toBe(0);
+    expect(await me(app, b.cookie, b.id)).toBe(1);
+    expect((await post(app, EP.tuichu)).json()).toMatchObject({ state: 1 });
+  });
+
+  it(`keeps at most ${MAX_SESSIONS_PER_USER} sessions per user, ending the oldest, and prunes expired ones`, async () => {
+    const { app } = await buildService();
+    const first = await login(app, MEMBER.phone, MEMBER.password);
+    const later = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_USER; i++)
+      later.push(await login(app, MEMBER.phone, MEMBER.password));
+    expect(await me(app, first.cookie, first.id)).toBe(0);
+    for (const s of later) expect(await me(app, s.cookie, s.id)).toBe(1);
+    const repo = sessionsRepo(app.db);
+    expect(repo.count(first.id)).toBe(MAX_SESSIONS_PER_USER);
+    expect(repo.purgeExpired(Date.now() + 181 * 24 * 3600 * 1000)).toBe(MAX_SESSIONS_PER_USER);
+    expect(repo.count(first.id)).toBe(0);
+  });
+});
+
+describe('uploads and files', () => {
+  async function two() {
+    const svc = await buildService();
+    const me = await login(svc.app, ORDINARY.phone, ORDINARY.password);
+    const other = await login(svc.app, MEMBER.phone, MEMBER.password);
+    const up = async (who: { cookie: string }, category: string) =>
+      (await upload(svc.app, { data: TINY_PNG }, category, who.cookie)).body;
+    return { ...svc, me, other, up };
+  }
+
+  const APPLICATION = {
+    type: '2',
+    zhengjian: '11010119900307663X',
+    phone: ORDINARY.phone,
+    name: '李明远',
+    sex: '男',
+    birthday: '1990-03-07',
+    nation: '汉族',
+    address: '溪岚市青川区望江路1号',
+    youdaizheng: '',
+  };
+
+  it("refuses another user's upload as an avatar and an application picture", async () => {
+    const { app, me, other, up } = await two();
+    const theirs = await up(other, 'headimg');
+    const avatar = await post(app, EP.addormdtx, { user_id: me.id, touxiang: theirs }, me.cookie);
+    expect(avatar.json()).toEqual({ state: 0, mess: '头像图片无效,请重新上传' });
+    const mine = await up(me, 'headimg');
+    expect((await post(app, EP.addormdtx, { user_id: me.id, touxiang: mine }, me.cookie)).json().state).toBe(
+      1,
+    );
+    // The picture already set may be sent again.
+    expect((await post(app, EP.addormdtx, { user_id: me.id, touxiang: mine }, me.cookie)).json().state).toBe(
+      1,
+    );
+
+    const theirPhoto = await up(other, 'renzheng');
+    const form = { ...APPLICATION, user_id: me.id };
+    expect((await post(app, EP.junrenrz, { ...form, picture: theirPhoto }, me.cookie)).json()).toEqual({
+      state: 0,
+      mess: '头像图片无效,请重新上传',
+    });
+    const sent = await post(
+      app,
+      EP.junrenrz,
+      { ...form, picture: await up(me, 'renzheng'), youdaizheng: theirPhoto },
+      me.cookie,
+    );
+    expect(sent.json()).toEqual({ state: 0, mess: '优待证图片无效,请重新上传' });
+    const photo = await up(me, 'renzheng');
+    expect((await post(app, EP.junrenrz, { ...form, picture: photo }, me.cookie)).json().state).toBe(1);
+    // A refused application is sent again with the stored picture.
+    const a = applicationsRepo(app.db).get<JunrenApplication>(me.id, 'junren')!;
+    applicationsRepo(app.db).refuse(a.id);
+    expect((await post(app, EP.junrenrz, { ...form, picture: photo }, me.cookie)).json().state).toBe(1);
+  });
+
+  it("serves application pictures only to their uploader's session, seeded ones too", async () => {
+    const { app, me, other, up } = await two();
+    const photo = await up(me, 'renzheng');
+    const url = '/files/' + photo.slice(1).replaceAll('\\', '/');
+    expect((await app.inject({ url, headers: { cookie: me.cookie } })).statusCode).toBe(200);
+    expect((await app.inject({ url, headers: { cookie: other.cookie } })).statusCode).toBe(404);
+    expect((await app.inject({ url })).statusCode).toBe(404);
+    // Spelled differently, the address still names the same file.
+    for (const spelt of [url.replace('renzheng', '%72enzheng'), url.replace('/files/', '/files//')])
+      expect((await app.inject({ url: spelt })).statusCode, spelt).toBeGreaterThanOrEqual(400);
+
+    const seeded = applicationsRepo(app.db).get<JunrenApplication>(other.id, 'junren')!.data;
+    for (const p of [seeded.picture, seeded.youdaizheng]) {
+      const u = '/files/' + p.slice(1).replaceAll('\\', '/');
+      expect((await app.inject({ url: u, headers: { cookie: other.cookie } })).statusCode, p).toBe(200);
+      expect((await app.inject({ url: u, headers: { cookie: me.cookie } })).statusCode, p).toBe(404);
+    }
+    // Avatars stay public: other users see them in lists.
+    const avatar = await up(me, 'headimg');
+    expect((await app.inject({ url: '/files/' + avatar.slice(1).replaceAll('\\', '/') })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('serves every file as inert data', async () => {
+    const { app } = await buildService();
+    const res = await app.inject({ url: '/files/uploadMenuImg/lunbo/banner1.jpg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
+  it('caps the uploads of a user per hour with a non-2xx refusal', async () => {
+    const { app } = await buildService({ settings: { uploadsPerHour: 2 } });
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const codes = [];
+    for (let i = 0; i < 3; i++)
+      codes.push((await upload(app, { data: TINY_PNG }, 'headimg', me.cookie)).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
+  });
+
+  it('removes uploads that no record names after a day, and keeps the named ones', async () => {
+    const { app, me, up } = await two();
+    const kept = await up(me, 'headimg');
+    const photo = await up(me, 'renzheng');
+    const loose = await up(me, 'headimg');
+    await post(app, EP.addormdtx, { user_id: me.id, touxiang: kept }, me.cookie);
+    await post(app, EP.junrenrz, { ...APPLICATION, user_id: me.id, picture: photo }, me.cookie);
+    const file = (p: string) => path.join(app.files.dir, ...p.split('\\').filter(Boolean));
+    expect(await app.files.sweep(Date.now())).toBe(0);
+    expect(await app.files.sweep(Date.now() + 25 * 3600 * 1000)).toBe(1);
+    expect(() => statSync(file(loose))).toThrow();
+    for (const p of [kept, photo]) expect(statSync(file(p)).isFile()).toBe(true);
+    // Seeded pictures are named by their records and stay.
+    expect(statSync(file(usersRepo(app.db).byId(2)!.touxiang)).isFile()).toBe(true);
+  });
+});
+
+describe('headers and errors', () => {
+  it('sends the security headers with the API', async () => {
+    const { app } = await buildService();
+    const res = await send(app, EP.zixuntype);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    const csp = String(res.headers['content-security-policy']);
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src-attr 'unsafe-inline'",
+      "frame-ancestors 'self'",
+      "img-src 'self' data: blob:",
+    ])
+      expect(csp).toContain(d);
+  });
+
+  it("allows the page's own inline style by hash and a file server on another origin", async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'nry-dist-'));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    const style = 'body{margin:0}';
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><meta name="back-end" content="/api/ https://files.example/"><style>${style}</style>`,
+    );
+    const { app } = await buildService({ seeded: false, staticDir: dist });
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(csp).toContain(`style-src 'self' 'sha256-${hash}'`);
+    expect(csp).toContain("img-src 'self' data: blob: https://files.example");
+    expect(csp).toContain("media-src 'self' blob: https://files.example");
+    expect(csp).not.toMatch(/style-src [^;]*unsafe-inline/);
+  });
+
+  it.each([
+    ['a malformed address', { method: 'GET', url: '/api/%E0%A4%A' }],
+    ['a malformed address of a file', { method: 'GET', url: '/files/%' }],
+    [
+      'a broken JSON body',
+      {
+        method: 'POST',
+        url: '/api/' + EP.denglu.path,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"phone":',
+      },
+    ],
+    [
+      'an unknown body type',
+      {
+        method: 'POST',
+        url: '/api/' + EP.denglu.path,
+        headers: { 'content-type': 'text/x-unknown' },
+        payload: 'x',
+      },
+    ],
+    ['an unknown address', { method: 'GET', url: '/api/no/such/<script>thing' }],
+  ] as [string, InjectOptions][])('answers %s with the plain refusal', async (_case, req) => {
+    const { app } = await buildService({ seeded: false });
+    const res = await app.inject(req);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(Object.keys(res.json()).sort()).toEqual(['mess', 'state']);
+    expect(res.json().state).toBe(0);
+    expect(res.body).not.toMatch(/FST_|script|%|Error/);
+  });
+
+  it('closes connections whose headers or body are late', async () => {
+    const { app } = await buildService({ seeded: false });
+    expect(app.server.headersTimeout).toBe(30_000);
+    expect(app.server.requestTimeout).toBe(60_000);
+  });
+
+  it('refuses control characters in stored texts, except line breaks in a multi-line one', async () => {
+    const { app } = await buildService();
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const suggest = (change: Record<string, string>) =>
+      post(
+        app,
+        EP.usersuggest,
+        { user_id: me.id, name: '张三', phone: '13812345678', content: '建议', ...change },
+        me.cookie,
+      ).then((r) => r.json());
+    const refused = { state: 0, mess: '输入内容含有无效字符' };
+    expect(await suggest({ content: '建议\u001b[2J' })).toEqual(refused);
+    expect(await suggest({ content: '建议\u0085' })).toEqual(refused);
+    expect(await suggest({ name: '张三\t13800000009' })).toEqual(refused);
+    expect(await suggest({ name: '张三\n' })).toEqual(refused);
+    expect(await suggest({ content: '第一行\r\n第二行\t完' })).toEqual({ state: 1, mess: '提交成功' });
+  });
+
+  it('keeps the store and the data folder to the service user, with durable commits', async () => {
+    const { dataDir } = await buildService({ seeded: false });
+    const { openDb } = await import('./store/db.ts');
+    const db = openDb({ dataDir });
+    try {
+      expect(statSync(path.join(dataDir, 'app.db')).mode & 0o077).toBe(0);
+      expect(statSync(path.join(dataDir, 'files')).mode & 0o077).toBe(0);
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+it('a registration of a stranger phone with a guessed code fails', async () => {
+  const { app } = await buildService();
+  await send(app, EP.getcode, { form: { phone: '13912345678', code: '123456' } });
+  const guess = lastCodeSentTo(app, '13912345678') === '123456' ? '654321' : '123456';
+  const res = await post(app, EP.zhuce, { phone: '13912345678', password: 'abc123', code: guess });
+  expect(res.json()).toEqual({ state: 0, mess: '验证码错误或已过期' });
+  expect(res.cookies.find((c) => c.name === 'sid')).toBeUndefined();
+  expect(() => sessionCookie(res)).toThrow();
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
+
+describe('settings from the environment', () => {
+  it('reads the defaults from an empty environment, and each setting when given', () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(
+      readSettings({
+        APP_ORIGINS: ' https://app.example.com, http://10.0.0.5:8081/ ',
+        TRUST_PROXY: '1',
+        LOGINS_PER_HOUR: '5',
+        CODE_REQUESTS_PER_HOUR: '6',
+        SMS_PER_HOUR: '7',
+        UPLOADS_PER_HOUR: '8',
+      }),
+    ).toEqual({
+      appOrigins: ['https://app.example.com', 'http://10.0.0.5:8081'],
+      trustProxy: 1,
+      loginsPerHour: 5,
+      codeRequestsPerHour: 6,
+      smsPerHour: 7,
+      uploadsPerHour: 8,
+    });
+    expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(readSettings({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe('10.0.0.1,10.0.0.2');
+  });
+
+  it.each([
+    [{ APP_ORIGINS: 'https://app.example.com/path' }, /APP_ORIGINS/],
+    [{ APP_ORIGINS: 'app.example.com' }, /APP_ORIGINS/],
+    [{ APP_ORIGINS: '*' }, /APP_ORIGINS/],
+    [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR/],
+    [{ LOGINS_PER_HOUR: 'many' }, /LOGINS_PER_HOUR/],
+  ])('refuses %j naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

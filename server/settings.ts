@@ -1,0 +1,72 @@
+// Settings of the service that a deployment may change, read from the environment by main.ts. Tests
+// hand in their own.
+
+export interface Settings {
+  /** Other origins of the app (scheme://host[:port]), trusted for data-changing requests and CORS. */
+  appOrigins: string[];
+  /** Fastify's trustProxy: false, true, a hop count, or addresses of the proxies. */
+  trustProxy: boolean | number | string;
+  /** Per client address and hour. */
+  loginsPerHour: number;
+  codeRequestsPerHour: number;
+  smsPerHour: number;
+  /** Per user and hour. */
+  uploadsPerHour: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  appOrigins: [],
+  trustProxy: false,
+  loginsPerHour: 60,
+  codeRequestsPerHour: 60,
+  smsPerHour: 20,
+  uploadsPerHour: 30,
+};
+
+/** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
+export function normalOrigin(text: string): string | null {
+  try {
+    const u = new URL(text);
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== text.replace(/\/$/, ''))
+      return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number from 1`);
+  return Number(raw);
+}
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const t = raw?.trim() ?? '';
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d{1,2}$/.test(t)) return Number(t);
+  return t;
+}
+
+/** The settings from the environment; a malformed value throws with the setting's name. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const appOrigins = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const n = normalOrigin(o);
+      if (!n) throw new Error(`APP_ORIGINS: "${o}" is not an origin like https://app.example.com`);
+      return n;
+    });
+  return {
+    appOrigins,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    loginsPerHour: count(env, 'LOGINS_PER_HOUR', DEFAULT_SETTINGS.loginsPerHour),
+    codeRequestsPerHour: count(env, 'CODE_REQUESTS_PER_HOUR', DEFAULT_SETTINGS.codeRequestsPerHour),
+    smsPerHour: count(env, 'SMS_PER_HOUR', DEFAULT_SETTINGS.smsPerHour),
+    uploadsPerHour: count(env, 'UPLOADS_PER_HOUR', DEFAULT_SETTINGS.uploadsPerHour),
+  };
+}
