@@ -21,6 +21,7 @@ function post<const P extends string>(path: string, params: readonly P[], change
 const HOME = 'mobile/HomePageController/';
 const ADMIN = 'mobile/MobileAdminController/';
 const RZ = 'mobile/RenZhengController/';
+const TH = 'mobile/ShangYeTeHuiController/';
 
 export const EP = {
   // information
@@ -56,6 +57,33 @@ export const EP = {
     'picture',
     'youdaizheng',
   ]),
+  // business discounts
+  toptype: post(TH + 'toptype', [], false),
+  goodstype: post(TH + 'goodstype', ['type_id'], false),
+  querycompany: post(TH + 'querycompany', ['name', 'num', 'type_id'], false),
+  companyinfo: post(TH + 'companyinfo', ['company_id'], false),
+  companygoods: post(TH + 'companygoods', ['num', 'company_id'], false),
+  goodsinfo: post(TH + 'goodsinfo', ['user_id', 'goods_id'], false),
+  goodspicture: post(TH + 'goodspicture', ['goods_id'], false),
+  lijigoumai: post(TH + 'lijigoumai', ['goods_id'], false),
+  pay: post(TH + 'pay', ['user_id', 'goods_id']),
+  myorder: post(TH + 'myorder', ['user_id', 'num'], false),
+  usedorder: post(TH + 'usedorder', ['user_id', 'num'], false),
+  touse: post(TH + 'touse', ['order_id'], false),
+  // A GET that uses the coupon: the protocol fixes the method; it changes data all the same.
+  checkticket: { ...get(TH + 'checkticket', ['user_id', 'order_id']), changes: true },
+  sjchuzhi: post(RZ + 'sjchuzhi', ['user_id'], false),
+  shangjiarz: post(RZ + 'shangjiarz', [
+    'user_id',
+    'name',
+    'shxy_code',
+    'lianxiren',
+    'lianxirenphone',
+    'miaoshu',
+    'region',
+    'zlist_id',
+    'industry',
+  ]),
 } as const;
 
 /** The agreement document, a page the app shows in an embedded frame. */
@@ -72,3 +100,6 @@ export const PAGE_SIZE = 10;
 
 export type EndpointName = keyof typeof EP;
 export type ParamsOf<E> = E extends Endpoint<infer P> ? Record<P, string | number> : never;
+
+/** Folder of the orders' QR pictures under the file server: `<folder><order id>.png`. */
+export const ERWEIMA_FOLDER = 'uploadMenuImg/shangpin/erweima/';

@@ -4,6 +4,8 @@ import account from './account.ts';
 import upload from './upload.ts';
 import register from './register.ts';
 import renzheng from './renzheng.ts';
+import shangyetehui from './shangyetehui.ts';
+import shangjia from './shangjia.ts';
 
 /** Every route module of the API, one line each. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -12,4 +14,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(upload);
   await app.register(register);
   await app.register(renzheng);
+  await app.register(shangyetehui);
+  await app.register(shangjia);
 }

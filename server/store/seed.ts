@@ -8,6 +8,7 @@ import { usersRepo } from './users.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { toStoredPath } from '../services/files.ts';
 import { seedIdentity } from './seed-identity.ts';
+import { seedDiscounts } from './seed-discounts.ts';
 
 export const SEED_ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-assets');
 
@@ -90,6 +91,7 @@ export async function seedDemo(db: Db, filesDir: string, opts: SeedOptions = {})
     seedNews(db, file);
   })();
   seedIdentity(db, filesDir, file);
+  await seedDiscounts(db, filesDir, file);
 }
 
 const AVATARS: Record<string, string> = {
