@@ -349,8 +349,8 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
           jine: g.youhui_price,
           paymenttype,
           is_deliver: used ? 0 : is_deliver,
-          payment_date: at(10 + k, 10 + (k % 8)),
-          usetime: used ? at(18 + k, 19) : null,
+          payment_date: at(1 + k, 10 + (k % 8)),
+          usetime: used ? at(9 + k, 19) : null,
         });
       });
       orders.forEach((o) => repo.addOrder(o));
