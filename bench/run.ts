@@ -1,5 +1,5 @@
 // Performance figures of the built app: bundle sizes, Lighthouse mobile scores of two screens, and the
-// time to append a page to a long home list. Run with `npm run bench` (it builds first).
+// time to append a page to a long home list and to a long merchant list. Run with `npm run bench` (it builds first).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, DIST, chromiumPath, loginAs, startService } from '../e2e/support/launch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,15 +130,22 @@ async function listAppend(base: string) {
       throw e;
     });
 
+  const median = await medianAppend(page, 'pages/index/index', 'a.news');
+  await browser.close();
+  return median;
+}
+
+/** Median time to lay out the next page of a screen's list, measured once it holds 1,000 items. */
+async function medianAppend(page: Page, screenPath: string, item: string): Promise<number> {
   const appendOnce = () =>
     page.evaluate(
-      () =>
+      ({ screenPath, item }) =>
         new Promise<number>((resolve) => {
-          const body = document.querySelector('section.screen[data-path="pages/index/index"] .screen__body')!;
-          const before = body.querySelectorAll('a.news').length;
+          const body = document.querySelector(`section.screen[data-path="${screenPath}"] .screen__body`)!;
+          const before = body.querySelectorAll(item).length;
           const t0 = performance.now();
           const obs = new MutationObserver(() => {
-            if (body.querySelectorAll('a.news').length >= before + 10) {
+            if (body.querySelectorAll(item).length >= before + 10) {
               obs.disconnect();
               requestAnimationFrame(() => resolve(performance.now() - t0));
             }
@@ -146,16 +153,58 @@ async function listAppend(base: string) {
           obs.observe(body, { childList: true, subtree: true });
           body.scrollTop = body.scrollHeight;
         }),
+      { screenPath, item },
     );
-  while ((await page.locator('a.news').count()) < 1000) {
+  while ((await page.locator(item).count()) < 1000) {
     await appendOnce();
-    if (process.env.BENCH_DEBUG) console.error(await page.locator('a.news').count());
+    if (process.env.BENCH_DEBUG) console.error(await page.locator(item).count());
   }
   const times: number[] = [];
   for (let i = 0; i < 31; i++) times.push(await appendOnce());
-  await browser.close();
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
+}
+
+/** The same on the merchant list of the discounts tab, merchants with tags and product lines. */
+async function merchantAppend(base: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('page error', e.message));
+  await page.route('**/mobile/ShangYeTeHuiController/querycompany', (route) => {
+    const num = Number(new URLSearchParams(route.request().postData() ?? '').get('num'));
+    const list = Array.from({ length: 10 }, (_, i) => {
+      const id = num * 10 + i + 1;
+      return {
+        id,
+        touxiang: id % 5 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
+        company_name: `第${id}家 老兵家常菜馆`,
+        renjun: String(40 + (id % 60)),
+        address: '青川区',
+        ziduanyi: '军人优先',
+        ziduaner: '免费停车',
+        ziduansan: '',
+        ziduansi: '可预订',
+        ziduanwu: '包间',
+        glist: Array.from({ length: id % 4 }, (_, k) => ({
+          name: `套餐${k + 1}`,
+          youhui_price: 88 + k,
+          market_price: 128 + k,
+        })),
+      };
+    });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 1, list }) });
+  });
+  await loginAs(page, base, '13800000001', '123456');
+  await page.locator('.tabbar').getByText('商业特惠').click();
+  await page.locator('a.shop').nth(9).waitFor();
+  const median = await medianAppend(page, 'pages/shangyetehui/shangyetehui', 'a.shop');
+  await browser.close();
+  return median;
 }
 
 const service = await startService();
@@ -163,6 +212,7 @@ try {
   const sizes = bundleSizes();
   const scores = process.env.BENCH_SKIP_LIGHTHOUSE ? {} : await lighthouseScores(service.url);
   const append = await listAppend(service.url);
+  const merchants = await merchantAppend(service.url);
   const lines = [
     '| measure | value |',
     '| --- | --- |',
@@ -173,6 +223,7 @@ try {
         `| Lighthouse ${name}: performance / accessibility / best practices | ${s.performance} / ${s.accessibility} / ${s['best-practices']} |`,
     ),
     `| append a page to a home list of 1,000 items (median of 31) | ${append.toFixed(1)} ms |`,
+    `| append a page to the merchant list of 1,000 items (median of 31) | ${merchants.toFixed(1)} ms |`,
   ];
   const table = lines.join('\n');
   console.log(table);
