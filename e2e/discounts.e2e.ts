@@ -86,6 +86,11 @@ describe('discounts', () => {
     expect(await th.locator('.th__yijiitem').first().textContent()).toContain('美食餐饮');
     expect(await th.locator('.shop').count()).toBe(10);
     await shot(member, 'th');
+    // Another second-level category, then back to the first one.
+    await th.locator('.th__erjiitem').filter({ hasText: '火锅' }).click();
+    await expect.poll(() => th.locator('.shop__title').first().textContent()).toBe('振华战友火锅');
+    await th.locator('.th__erjiitem').filter({ hasText: '中餐' }).click();
+    await expect.poll(() => th.locator('.shop').count()).toBe(10);
     const shopName = (await th.locator('.shop__title').first().textContent())!.trim();
     await th.locator('.shop').first().click();
 

@@ -122,16 +122,21 @@ function companyOf(db: Db, phone: string, name: string, data: Partial<CompanyDat
 
 export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): Promise<void> {
   const users = usersRepo(db);
-  const hash = await hashPassword('123456');
+  const hashes = await Promise.all(DISCOUNT_ACCOUNTS.map(() => hashPassword('123456')));
   const repo = discountsRepo(db);
   const companies = companiesRepo(db);
   const orders: NewOrder[] = [];
 
   db.transaction(() => {
-    for (const a of DISCOUNT_ACCOUNTS) {
+    DISCOUNT_ACCOUNTS.forEach((a, i) => {
       if (!users.credentials(a.phone))
-        users.create({ phone: a.phone, passwordHash: hash, name: a.name, identityType: a.identity_type });
-    }
+        users.create({
+          phone: a.phone,
+          passwordHash: hashes[i]!,
+          name: a.name,
+          identityType: a.identity_type,
+        });
+    });
 
     const typeIds = TYPES.map((t, i) => {
       const id = repo.addType(null, t.name, i + 1);
