@@ -153,12 +153,13 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
         const p = PRODUCTS[(companyId + k) % PRODUCTS.length]!;
         const start = (companyId + k) % PRODUCT_PICTURES.length;
         const rotated = [...PRODUCT_PICTURES.slice(start), ...PRODUCT_PICTURES.slice(0, start)];
-        const pics = rotated.slice(0, 3 - (k % 2));
+        // Now and then a product without any picture, to show the empty carousel.
+        const pics = (companyId + k) % 9 === 4 ? [] : rotated.slice(0, 3 - (k % 2));
         const goodsId = repo.addGoods(
           {
             company_id: companyId,
             name: p.name,
-            picture: file(pics[0]!),
+            picture: pics[0] ? file(pics[0]) : '',
             market_price: p.market,
             youhui_price: p.youhui,
             salenum: (companyId * 13 + k * 7) % 120,
