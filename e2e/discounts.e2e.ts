@@ -9,6 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { hashPassword } from '../server/services/passwords.ts';
 import { couponPictureFile } from '../server/services/coupons.ts';
+import { companiesRepo } from '../server/store/companies.ts';
 import { usersRepo } from '../server/store/users.ts';
 import { CHROMIUM_ARGS, chromiumPath, journeyEnv, loginAs, phone, screen } from './support/launch';
 
@@ -88,7 +89,9 @@ describe('discounts', () => {
     await shot(member, 'th');
     // Another second-level category, then back to the first one.
     await th.locator('.th__erjiitem').filter({ hasText: '火锅' }).click();
-    await expect.poll(() => th.locator('.shop__title').first().textContent()).toBe('振华战友火锅');
+    const ouyang = usersRepo(env.service.app.db).credentials('13800000005')!.id;
+    const huoguo = companiesRepo(env.service.app.db).ofUser(ouyang)!.company_name;
+    await expect.poll(() => th.locator('.shop__title').first().textContent()).toBe(huoguo);
     await th.locator('.th__erjiitem').filter({ hasText: '中餐' }).click();
     await expect.poll(() => th.locator('.shop').count()).toBe(10);
     const shopName = (await th.locator('.shop__title').first().textContent())!.trim();

@@ -147,14 +147,17 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
     const huoguo = food!.subs[1]!;
 
     let goodsSort = 0;
-    const addProducts = (companyId: number, count: number, opts: { membersOnly?: boolean[] } = {}) => {
+    const addProducts = (
+      companyId: number,
+      count: number,
+      opts: { membersOnly?: boolean[]; withoutPictures?: boolean } = {},
+    ) => {
       const ids: number[] = [];
       for (let k = 0; k < count; k++) {
         const p = PRODUCTS[(companyId + k) % PRODUCTS.length]!;
         const start = (companyId + k) % PRODUCT_PICTURES.length;
         const rotated = [...PRODUCT_PICTURES.slice(start), ...PRODUCT_PICTURES.slice(0, start)];
-        // Now and then a product without any picture, to show the empty carousel.
-        const pics = (companyId + k) % 9 === 4 ? [] : rotated.slice(0, 3 - (k % 2));
+        const pics = opts.withoutPictures && k === 0 ? [] : rotated.slice(0, 3 - (k % 2));
         const goodsId = repo.addGoods(
           {
             company_id: companyId,
@@ -311,7 +314,8 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
         industry: '餐饮',
       });
       repo.setShop(id, shopFields(s, zhongcan, food!.id, i + 1));
-      addProducts(id, s.products, { membersOnly: [i % 4 === 1] });
+      // Now and then a product without any picture, to show the empty carousel.
+      addProducts(id, s.products, { membersOnly: [i % 4 === 1], withoutPictures: i % 6 === 2 });
     });
     typeIds.forEach((t, ti) => {
       t.subs.slice(ti === 0 ? 1 : 0).forEach((erji, k) => {
