@@ -17,6 +17,8 @@ async function openTab(h: Harness, first = 10) {
   return s;
 }
 
+type Tab = ReturnType<typeof tab>;
+
 const ids = (s: { state: { list: { id: string }[] } }) => s.state.list.map((m) => Number(m.id));
 
 describe('discounts tab', () => {
@@ -145,6 +147,22 @@ describe('discounts tab', () => {
     await settle();
     expect(s.state.navlist.map((c) => c.id)).toEqual(['41']);
     expect(h.sentTo('querycompany').map((r) => r.params.type_id)).toEqual(['11', '41']);
+  });
+
+  it.each([
+    ['a first-level tap', (s: Tab) => s.fenleitab(1)],
+    ['a pull-down', (s: Tab) => s.onPullDownRefresh?.()],
+  ])('after %s a bottom reach asks for nothing until the new second level is known', async (_n, start) => {
+    const h = harness();
+    const s = await openTab(h);
+    s.navone(1);
+    h.sentTo('querycompany')
+      .at(-1)!
+      .reply({ state: 1, list: shops(0, 10) });
+    await settle();
+    start(s);
+    s.onReachBottom?.();
+    expect(h.sentTo('querycompany')).toHaveLength(2);
   });
 
   it('searches within the chosen second level; cancel only empties the bar', async () => {

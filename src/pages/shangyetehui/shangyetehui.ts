@@ -87,6 +87,8 @@ export default defineScreen((ctx) => {
     state.fenleiactive = i;
     state.searchValue = '';
     pager.reset();
+    // Until its second level arrives the list has no category, so a bottom reach asks for nothing.
+    state.curerjifenleiid = '';
     state.curyijifenleiid = c.id;
     geterjifenlei();
   }
@@ -142,6 +144,7 @@ export default defineScreen((ctx) => {
     },
     onPullDownRefresh() {
       pager.reset();
+      state.curerjifenleiid = '';
       state.fenleiactive = 0;
       getyijilist();
     },
