@@ -165,6 +165,22 @@ describe('discounts tab', () => {
     expect(h.sentTo('querycompany')).toHaveLength(2);
   });
 
+  it('a first-level tap during a pull-down keeps the tapped category', async () => {
+    const h = harness();
+    const s = await openTab(h);
+    s.onPullDownRefresh?.();
+    s.fenleitab(2);
+    h.sentTo('goodstype')
+      .at(-1)!
+      .reply({ state: 1, list: cats(31, 1) });
+    h.sentTo('toptype')
+      .at(-1)!
+      .reply({ state: 1, list: cats(1, 3) });
+    await settle();
+    expect(s.state).toMatchObject({ fenleiactive: 2, curyijifenleiid: '3', curerjifenleiid: '31' });
+    expect(h.sentTo('goodstype')).toHaveLength(2);
+  });
+
   it('searches within the chosen second level; cancel only empties the bar', async () => {
     const h = harness();
     const s = await openTab(h);

@@ -84,6 +84,8 @@ export default defineScreen((ctx) => {
   function fenleitab(i: number) {
     const c = state.fenleilist[i];
     if (!c) return;
+    // The user's choice wins over first categories still on their way from a pull-down.
+    yijiRound++;
     state.fenleiactive = i;
     state.searchValue = '';
     pager.reset();
