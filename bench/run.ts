@@ -1,5 +1,5 @@
 // Performance figures of the built app: bundle sizes, Lighthouse mobile scores of two screens, and the
-// time to append a page to a long home list and to the vacancies list. Run with `npm run bench` (it builds first).
+// time to append a page to the long home, vacancies and merchant lists. Run with `npm run bench` (it builds first).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -213,12 +213,46 @@ const VACANCIES_LIST: ListBench = {
   item: 'a.job-item',
 };
 
+const MERCHANTS_LIST: ListBench = {
+  route: '**/mobile/ShangYeTeHuiController/querycompany',
+  pageOf: (req) => Number(new URLSearchParams(req.postData() ?? '').get('num')),
+  reply: (num) => ({
+    state: 1,
+    list: Array.from({ length: 10 }, (_, i) => {
+      const id = num * 10 + i + 1;
+      return {
+        id,
+        touxiang: id % 5 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
+        company_name: `第${id}家 老兵家常菜馆`,
+        renjun: String(40 + (id % 60)),
+        address: '青川区',
+        ziduanyi: '军人优先',
+        ziduaner: '免费停车',
+        ziduansan: '',
+        ziduansi: '可预订',
+        ziduanwu: '包间',
+        glist: Array.from({ length: id % 4 }, (_, k) => ({
+          name: `套餐${k + 1}`,
+          youhui_price: 88 + k,
+          market_price: 128 + k,
+        })),
+      };
+    }),
+  }),
+  open: async (page) => {
+    await page.locator('.tabbar').getByText('商业特惠').click();
+  },
+  screenPath: 'pages/shangyetehui/shangyetehui',
+  item: 'a.shop',
+};
+
 const service = await startService();
 try {
   const sizes = bundleSizes();
   const scores = process.env.BENCH_SKIP_LIGHTHOUSE ? {} : await lighthouseScores(service.url);
   const append = await listAppend(service.url, HOME_LIST);
   const appendJobs = await listAppend(service.url, VACANCIES_LIST);
+  const appendMerchants = await listAppend(service.url, MERCHANTS_LIST);
   const lines = [
     '| measure | value |',
     '| --- | --- |',
@@ -230,6 +264,7 @@ try {
     ),
     `| append a page to a home list of 1,000 items (median of 31) | ${append.toFixed(1)} ms |`,
     `| append a page to the vacancies list of 1,000 items (median of 31) | ${appendJobs.toFixed(1)} ms |`,
+    `| append a page to the merchant list of 1,000 items (median of 31) | ${appendMerchants.toFixed(1)} ms |`,
   ];
   const table = lines.join('\n');
   console.log(table);

@@ -32,6 +32,7 @@ const ADMIN = 'mobile/MobileAdminController/';
 const RZ = 'mobile/RenZhengController/';
 const JL = 'mobile/JianLiController/';
 const EX = 'mobile/ExchangeMsgController/';
+const TH = 'mobile/ShangYeTeHuiController/';
 
 export const EP = {
   // information
@@ -99,6 +100,34 @@ export const EP = {
   // sessions
   /** Ends the session at the service; the app ignores its reply. */
   tuichu: post(ADMIN + 'tuichu', [], false),
+  // business discounts
+  toptype: post(TH + 'toptype', [], false),
+  goodstype: post(TH + 'goodstype', ['type_id'], false),
+  querycompany: post(TH + 'querycompany', ['name', 'num', 'type_id'], false),
+  companyinfo: post(TH + 'companyinfo', ['company_id'], false),
+  companygoods: post(TH + 'companygoods', ['num', 'company_id'], false),
+  goodsinfo: post(TH + 'goodsinfo', ['user_id', 'goods_id'], false),
+  goodspicture: post(TH + 'goodspicture', ['goods_id'], false),
+  lijigoumai: post(TH + 'lijigoumai', ['goods_id'], false),
+  pay: post(TH + 'pay', ['user_id', 'goods_id']),
+  myorder: post(TH + 'myorder', ['user_id', 'num'], false),
+  usedorder: post(TH + 'usedorder', ['user_id', 'num'], false),
+  touse: post(TH + 'touse', ['order_id'], false),
+  // A GET that uses the coupon: the protocol fixes the method; it changes data all the same, so it is
+  // masked in the app and refused from other sites by the service.
+  checkticket: { ...get(TH + 'checkticket', ['user_id', 'order_id'], { writes: true }), changes: true },
+  sjchuzhi: post(RZ + 'sjchuzhi', ['user_id'], false),
+  shangjiarz: post(RZ + 'shangjiarz', [
+    'user_id',
+    'name',
+    'shxy_code',
+    'lianxiren',
+    'lianxirenphone',
+    'miaoshu',
+    'region',
+    'zlist_id',
+    'industry',
+  ]),
 } as const;
 
 /** The agreement document, a page the app shows in an embedded frame. */
@@ -115,3 +144,6 @@ export const PAGE_SIZE = 10;
 
 export type EndpointName = keyof typeof EP;
 export type ParamsOf<E> = E extends Endpoint<infer P> ? Record<P, string | number> : never;
+
+/** Folder of the orders' QR pictures under the file server: `<folder><order id>.png`. */
+export const ERWEIMA_FOLDER = 'uploadMenuImg/shangpin/erweima/';

@@ -8,6 +8,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP } from '../protocol/endpoints.ts';
 import { runAdmin, type AdminContext } from './admin.ts';
 import { applicationsRepo, REVIEW, withRole } from './store/applications.ts';
+import { companiesRepo } from './store/companies.ts';
 import { openDb } from './store/db.ts';
 import { seedDemo } from './store/seed.ts';
 import { usersRepo } from './store/users.ts';
@@ -84,7 +85,7 @@ describe('admin commands', () => {
     expect(approved.out).toContain('已通过');
     expect((await chuzhi()).user.state).toBe(REVIEW.approved);
     expect((await usermsg()).user.identity_type).toBe('1');
-    expect(run(ctx, 'applications').out).toBe('没有待审核的军人/军属认证申请');
+    expect(run(ctx, 'applications').out).toContain('没有待审核的军人/军属认证申请');
   });
 
   it('adds the family role next to a merchant role', async () => {
@@ -107,8 +108,10 @@ describe('admin commands', () => {
 
   it.each([
     [['approve', '13999999999'], '未找到手机号为 13999999999 的用户'],
-    [['refuse', '13800000002'], '13800000002 没有待审核的军人/军属认证申请'],
-    [['approve', '13800000004'], '13800000004 没有待审核的军人/军属认证申请'],
+    [['refuse', '13800000002'], '13800000002 没有待审核的军人/军属认证申请或商家申请'],
+    [['approve', '13800000004'], '13800000004 没有待审核的军人/军属认证申请或商家申请'],
+    [['approve', ORDINARY, 'shangjia'], `${ORDINARY} 没有待审核的商家申请`],
+    [['approve', ORDINARY, 'shop'], '未知的申请类别: shop（可用 junren 或 shangjia）'],
     [['approve'], '用法: npm run admin -- approve <手机号>'],
     [['approve', '12345'], '手机号格式错误: 12345'],
     [['grant', ORDINARY], '未知命令: grant'],
@@ -138,6 +141,73 @@ describe('admin commands', () => {
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}13800000001 {2}【暖戎驿】您的验证码是123456，10分钟内有效。$/,
     );
     expect(run(ctx, 'help')).toMatchObject({ code: 0, out: expect.stringContaining('approve <手机号>') });
+  });
+});
+
+describe('merchant applications', () => {
+  const SHANGJIA = {
+    name: '明远便利店',
+    shxy_code: '91330100MA28ABCD1X',
+    lianxiren: '李明远',
+    lianxirenphone: ORDINARY,
+    miaoshu: '社区便利店',
+    region: '溪岚市青川区',
+    zlist_id: '2',
+    industry: '零售',
+  };
+
+  it('lists both kinds, asks for the kind when both are pending, and approval makes the company', async () => {
+    const { app, me, ctx, usermsg } = await withApplication();
+    const sent = await post(app, EP.shangjiarz, { user_id: me.id, ...SHANGJIA }, me.cookie);
+    expect(sent.json()).toMatchObject({ state: 1 });
+
+    const listed = run(ctx, 'applications').out;
+    expect(listed).toMatch(new RegExp(`${ORDINARY}\\t李明远\\t军人\\t`));
+    expect(listed).toMatch(new RegExp(`${ORDINARY}\\t明远便利店\\t李明远\\t20~50人\\t`));
+    // The seeded application of the demo applicant is listed too.
+    expect(listed).toContain('13900000009');
+
+    const both = run(ctx, 'approve', ORDINARY);
+    expect(both.code).not.toBe(0);
+    expect(both.err).toContain('请写明类别');
+    expect((await usermsg()).user.identity_type).toBe('0');
+
+    expect(run(ctx, 'approve', ORDINARY, 'shangjia')).toMatchObject({ code: 0, err: '' });
+    expect((await usermsg()).user.identity_type).toBe('3');
+    expect(companiesRepo(app.db).ofUser(me.id)).toMatchObject({
+      company_name: '明远便利店',
+      scale: '50',
+      industry: '零售',
+      region: '溪岚市青川区',
+      lianxiren: '李明远',
+      lianxirenphone: ORDINARY,
+      shxy_code: '91330100MA28ABCD1X',
+      description: '社区便利店',
+    });
+    // The other kind is still pending and now needs no kind.
+    expect(run(ctx, 'refuse', ORDINARY)).toMatchObject({ code: 0 });
+    expect(applicationsRepo(app.db).get(me.id, 'junren')!.state).toBe(REVIEW.refused);
+  });
+
+  it('updates the company a merchant already has, keeping its id and picture', async () => {
+    const { app, ctx } = await withApplication();
+    const chen = await login(app, '13800000004', '123456');
+    const before = companiesRepo(app.db).ofUser(chen.id)!;
+    const sent = await post(
+      app,
+      EP.shangjiarz,
+      { user_id: chen.id, ...SHANGJIA, name: '建华新店', zlist_id: '8', lianxirenphone: '13800000004' },
+      chen.cookie,
+    );
+    expect(sent.json()).toMatchObject({ state: 1 });
+    expect(run(ctx, 'approve', '13800000004')).toMatchObject({ code: 0 });
+    const after = companiesRepo(app.db).ofUser(chen.id)!;
+    expect(after).toMatchObject({
+      id: before.id,
+      touxiang: before.touxiang,
+      company_name: '建华新店',
+      scale: '10000',
+    });
   });
 });
 
@@ -188,7 +258,12 @@ describe('printing stored texts', () => {
     const name = '李\u001b[31m明\t远\r\n13800000009\t伪造\u0007';
     applicationsRepo(app.db).submit(id, 'junren', { name, type: '1' }, '1');
     const { out } = run({ dataDir, db: () => app.db }, 'applications');
-    const rows = out.split('\n').slice(2);
+    // The service-member section: its heading, the column names, then its rows up to the merchant section.
+    const lines = out.split('\n');
+    const rows = lines.slice(
+      2,
+      lines.findIndex((l) => l.includes('商家申请')),
+    );
     expect(rows).toHaveLength(1);
     expect(rows[0]!.split('\t')).toEqual([
       ORDINARY,

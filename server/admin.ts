@@ -4,7 +4,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './store/db.ts';
 import { usersRepo } from './store/users.ts';
-import { applicationsRepo, REVIEW, type JunrenApplication } from './store/applications.ts';
+import {
+  applicationsRepo,
+  REVIEW,
+  type Application,
+  type ApplicationKind,
+  type JunrenApplication,
+} from './store/applications.ts';
+import { approveShangjia, SCALES, type ShangjiaApplication } from './store/shangjia.ts';
 import { MOBILE_PATTERN } from '../protocol/rules.ts';
 
 export interface AdminIo {
@@ -25,9 +32,12 @@ export const USAGE = [
   '用法: npm run admin -- <命令>',
   '',
   '  sms                 查看短信发件箱（时间、手机号、内容）',
-  '  applications        列出待审核的军人/军属认证申请',
-  '  approve <手机号>    通过该用户待审核的认证申请，并授予相应身份',
-  '  refuse <手机号>     拒绝该用户待审核的认证申请（审核失败，用户可重新提交）',
+  '  applications        列出待审核的军人/军属认证申请和商家申请',
+  '  approve <手机号> [junren|shangjia]',
+  '                      通过该用户待审核的申请，并授予相应身份（商家申请同时建立或更新其公司）',
+  '  refuse <手机号> [junren|shangjia]',
+  '                      拒绝该用户待审核的申请（审核失败，用户可重新提交）',
+  '                      该用户两种申请都在审核中时，须写明类别：junren 军人/军属认证，shangjia 商家申请',
   '  help                显示本说明',
   '',
   '数据目录取自环境变量 DATA_DIR（默认 ./data）。',
@@ -81,38 +91,77 @@ function sms(ctx: AdminContext, io: AdminIo): void {
   }
 }
 
+const KIND_NAMES: Record<ApplicationKind, string> = { junren: '军人/军属认证申请', shangjia: '商家申请' };
+const KINDS: ApplicationKind[] = ['junren', 'shangjia'];
+
 function applications(ctx: AdminContext, io: AdminIo): void {
-  const pending = applicationsRepo(ctx.db()).pending<JunrenApplication>('junren');
-  if (pending.length === 0) {
-    io.out('没有待审核的军人/军属认证申请');
-    return;
+  const repo = applicationsRepo(ctx.db());
+  const junren = repo.pending<JunrenApplication>('junren');
+  if (junren.length === 0) io.out('没有待审核的军人/军属认证申请');
+  else {
+    io.out(`待审核的军人/军属认证申请 ${junren.length} 份:`);
+    io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
+    for (const a of junren) {
+      io.out(
+        [a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'),
+      );
+    }
   }
-  io.out(`待审核的军人/军属认证申请 ${pending.length} 份:`);
-  io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
-  for (const a of pending) {
-    io.out([a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'));
+  const shangjia = repo.pending<ShangjiaApplication>('shangjia');
+  if (shangjia.length === 0) io.out('没有待审核的商家申请');
+  else {
+    io.out(`待审核的商家申请 ${shangjia.length} 份:`);
+    io.out(['手机号', '公司名称', '联系人', '规模', '提交时间'].join('\t'));
+    for (const a of shangjia) {
+      const scale = SCALES.find((s) => String(s.id) === a.data.scale)?.name ?? a.data.scale;
+      io.out([a.phone, a.data.name, a.data.lianxiren, scale, a.created_at].map(cell).join('\t'));
+    }
   }
 }
 
-function review(ctx: AdminContext, io: AdminIo, phone: string | undefined, approve: boolean): void {
+function describe(phone: string, a: Application<unknown>): string {
+  if (a.kind === 'shangjia') return `${phone}（${cell((a.data as ShangjiaApplication).name)}）的商家申请`;
+  const d = a.data as JunrenApplication;
+  return `${phone}（${cell(d.name)}）的${TYPE_NAMES[d.type] ?? ''}认证申请`;
+}
+
+function review(
+  ctx: AdminContext,
+  io: AdminIo,
+  phone: string | undefined,
+  kindWord: string | undefined,
+  approve: boolean,
+): void {
   const verb = approve ? 'approve' : 'refuse';
   if (phone === undefined || phone.trim() === '')
     throw new AdminError(`用法: npm run admin -- ${verb} <手机号>`);
   phone = phone.trim();
   if (!MOBILE_PATTERN.test(phone)) throw new AdminError(`手机号格式错误: ${cell(phone)}`);
+  if (kindWord !== undefined && !(KINDS as string[]).includes(kindWord))
+    throw new AdminError(`未知的申请类别: ${cell(kindWord)}（可用 junren 或 shangjia）`);
   const db = ctx.db();
   const users = usersRepo(db);
   const id = users.credentials(phone)?.id;
   if (id === undefined) throw new AdminError(`未找到手机号为 ${phone} 的用户`);
   const repo = applicationsRepo(db);
-  const a = repo.get<JunrenApplication>(id, 'junren');
-  if (!a || a.state !== REVIEW.pending) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
-  const what = `${phone}（${cell(a.data.name)}）的${TYPE_NAMES[a.data.type] ?? ''}认证申请`;
+  const kinds = kindWord ? [kindWord as ApplicationKind] : KINDS;
+  const pending = kinds
+    .map((k) => repo.get<unknown>(id, k))
+    .filter((a): a is Application<unknown> => a?.state === REVIEW.pending);
+  const none = `${phone} 没有待审核的${kinds.map((k) => KIND_NAMES[k]).join('或')}`;
+  if (pending.length === 0) throw new AdminError(none);
+  if (pending.length > 1)
+    throw new AdminError(
+      `${phone} 有两份待审核的申请，请写明类别: npm run admin -- ${verb} ${phone} junren|shangjia`,
+    );
+  const a = pending[0]!;
+  const what = describe(phone, a);
   if (approve) {
-    if (!repo.approve(a.id)) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
+    const done = a.kind === 'shangjia' ? approveShangjia(db, a.id) : repo.approve(a.id);
+    if (!done) throw new AdminError(none);
     io.out(`已通过${what}，身份类型现为 ${users.byId(id)?.identity_type ?? ''}`);
   } else {
-    if (!repo.refuse(a.id)) throw new AdminError(`${phone} 没有待审核的军人/军属认证申请`);
+    if (!repo.refuse(a.id)) throw new AdminError(none);
     io.out(`已拒绝${what}（审核失败），用户可修改后重新提交`);
   }
 }
@@ -135,7 +184,7 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
         return 0;
       case 'approve':
       case 'refuse':
-        review(ctx, io, rest[0], command === 'approve');
+        review(ctx, io, rest[0], rest[1], command === 'approve');
         return 0;
       default:
         io.err(command === undefined ? '缺少命令' : `未知命令: ${command}`);

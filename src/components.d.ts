@@ -17,6 +17,7 @@ declare module 'vue' {
     JobForm: typeof import('./components/JobForm.vue')['default']
     NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
+    NoPicture: typeof import('./components/NoPicture.vue')['default']
     PasswordSteps: typeof import('./components/PasswordSteps.vue')['default']
     ReviewState: typeof import('./components/ReviewState.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']

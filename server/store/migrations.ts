@@ -232,4 +232,65 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX invitations_jianli ON invitations(jianli_id);
     `,
   },
+  {
+    // Discounts: merchant categories in two levels, the merchant fields of a company, products with their
+    // pictures, and orders (the coupons). Order ids are random texts: the QR code of an order is the coupon.
+    id: 7,
+    sql: `
+      CREATE TABLE shop_types (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER REFERENCES shop_types(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX shop_types_parent ON shop_types(parent_id, sort, id);
+      ALTER TABLE companies ADD COLUMN yiji_type_id INTEGER REFERENCES shop_types(id) ON DELETE SET NULL;
+      ALTER TABLE companies ADD COLUMN erji_type_id INTEGER REFERENCES shop_types(id) ON DELETE SET NULL;
+      ALTER TABLE companies ADD COLUMN renjun TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN specific_address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN ziduanyi TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN ziduaner TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN ziduansan TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN ziduansi TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN ziduanwu TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN shop_sort INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX companies_erji ON companies(erji_type_id, shop_sort, id);
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        picture TEXT NOT NULL DEFAULT '',
+        market_price REAL NOT NULL,
+        youhui_price REAL NOT NULL,
+        salenum INTEGER NOT NULL DEFAULT 0,
+        miaoshu TEXT NOT NULL DEFAULT '',
+        xuzhi TEXT NOT NULL DEFAULT '',
+        members_only INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_company ON goods(company_id, on_sale, sort, id);
+      CREATE TABLE goods_pictures (
+        id INTEGER PRIMARY KEY,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        picture TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_pictures_goods ON goods_pictures(goods_id, sort, id);
+      CREATE TABLE orders (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        req_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        jine REAL NOT NULL,
+        paymenttype INTEGER NOT NULL DEFAULT 2,
+        is_deliver INTEGER NOT NULL DEFAULT 1,
+        payment_date TEXT NOT NULL,
+        usetime TEXT
+      );
+      CREATE INDEX orders_user ON orders(user_id, usetime, seq);
+    `,
+  },
 ];

@@ -8,6 +8,7 @@ import { verifyPassword } from '../services/passwords.ts';
 import { buildService } from '../test-support.ts';
 import { openDb } from './db.ts';
 import { DEMO_ACCOUNTS, isEmptyStore, seedDemo } from './seed.ts';
+import { DISCOUNT_ACCOUNTS } from './seed-discounts.ts';
 
 function allNews(db: ReturnType<typeof openDb>) {
   return db.prepare('SELECT * FROM zixun').all() as ZixunInfo[];
@@ -46,7 +47,9 @@ describe('demo seed', () => {
       phone: string;
       password_hash: string;
     }[];
-    expect(rows.map((r) => r.phone).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.phone).sort());
+    expect(rows.map((r) => r.phone).sort()).toEqual(
+      [...DEMO_ACCOUNTS, ...DISCOUNT_ACCOUNTS].map((a) => a.phone).sort(),
+    );
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$/);

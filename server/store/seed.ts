@@ -10,6 +10,7 @@ import { fileStore, toStoredPath } from '../services/files.ts';
 import { applicationsRepo, type JunrenApplication } from './applications.ts';
 import { seedIdentity } from './seed-identity.ts';
 import { seedJobs } from './seed-jobs.ts';
+import { seedDiscounts } from './seed-discounts.ts';
 
 export const SEED_ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-assets');
 
@@ -109,6 +110,7 @@ async function seedDemoData(db: Db, filesDir: string, opts: SeedOptions): Promis
   })();
   seedIdentity(db, filesDir, file);
   seedJobs(db, filesDir, file);
+  await seedDiscounts(db, filesDir, file);
 }
 
 const AVATARS: Record<string, string> = {

@@ -31,6 +31,13 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/my/my.vue'),
   },
   {
+    path: 'pages/shangyetehui/shangyetehui',
+    title: '商业特惠',
+    pullDown: true,
+    tab: 3,
+    load: () => import('../pages/shangyetehui/shangyetehui.vue'),
+  },
+  {
     path: 'pages/xiangguanfuchi/xiangguanfuchi',
     title: '就业创业',
     pullDown: true,
@@ -62,10 +69,34 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/my_renzheng/my_renzheng.vue'),
   },
   {
+    path: 'pages/product_detail/product_detail',
+    title: '详情',
+    pullDown: true,
+    load: () => import('../pages/product_detail/product_detail.vue'),
+  },
+  {
+    path: 'pages/lijibuy/lijibuy',
+    title: '立即购买',
+    pullDown: false,
+    load: () => import('../pages/lijibuy/lijibuy.vue'),
+  },
+  {
     path: 'pages/my_info/my_info',
     title: '个人资料',
     pullDown: false,
     load: () => import('../pages/my_info/my_info.vue'),
+  },
+  {
+    path: 'pages/my_card/my_card',
+    title: '我的订单',
+    pullDown: true,
+    load: () => import('../pages/my_card/my_card.vue'),
+  },
+  {
+    path: 'pages/mycard_detail/mycard_detail',
+    title: '详情',
+    pullDown: true,
+    load: () => import('../pages/mycard_detail/mycard_detail.vue'),
   },
   {
     path: 'pages/tongzhi/tongzhi',
@@ -122,10 +153,22 @@ export const ROUTES: RouteDef[] = [
     load: () => import('../pages/my_dianzizheng/my_dianzizheng.vue'),
   },
   {
+    path: 'pages/my_yanquan/my_yanquan',
+    title: '商家验券',
+    pullDown: false,
+    load: () => import('../pages/my_yanquan/my_yanquan.vue'),
+  },
+  {
     path: 'pages/forget_password/forget_password',
     title: '忘记密码',
     pullDown: false,
     load: () => import('../pages/forget_password/forget_password.vue'),
+  },
+  {
+    path: 'pages/shenqing_shangjia/shenqing_shangjia',
+    title: '商家申请',
+    pullDown: false,
+    load: () => import('../pages/shenqing_shangjia/shenqing_shangjia.vue'),
   },
   {
     path: 'pages/0test/0test',
@@ -144,6 +187,12 @@ export const ROUTES: RouteDef[] = [
     title: '招聘邀约',
     pullDown: true,
     load: () => import('../pages/my_xinxijiaohuan/my_xinxijiaohuan.vue'),
+  },
+  {
+    path: 'pages/shangjia_zhuye/shangjia_zhuye',
+    title: '商家',
+    pullDown: true,
+    load: () => import('../pages/shangjia_zhuye/shangjia_zhuye.vue'),
   },
   {
     path: 'pages/my_xinxijiaohuan_shangjia/my_xinxijiaohuan_shangjia',

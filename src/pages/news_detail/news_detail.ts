@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { int, rec, text, type Rec } from '../../common/data';
+import { fitPictures } from '../../common/fit-pictures';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/texts';
+
+export { fitPictures };
 
 export interface NewsDetail {
   title: string;
@@ -12,13 +15,6 @@ export interface NewsDetail {
   content: string;
   vadio: string;
   vadio_picture: string;
-}
-
-const IMG_STYLE = ' style="width:100%;height:auto"';
-
-/** The body with every picture set to the full width at its own proportions. */
-export function fitPictures(content: string): string {
-  return content.split('<img').join('<img' + IMG_STYLE);
 }
 
 function toDetail(info: Rec): NewsDetail {

@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { EP } from '../../protocol/endpoints.ts';
+import { couponPictureFile } from '../services/coupons.ts';
+import { companiesRepo } from '../store/companies.ts';
+import { discountsRepo } from '../store/discounts.ts';
+import { usersRepo } from '../store/users.ts';
+import { orderIdOf } from '../../src/pages/my_yanquan/my_yanquan.ts';
+import { buildService, call, login } from '../test-support.ts';
+import { CHECK_MESS, MEMBERS_ONLY_MESS, NO_GOODS_MESS } from './shangyetehui.ts';
+
+type Body = { state: number; mess?: string; [k: string]: unknown };
+const MEMBER = '13800000002';
+const ORDINARY = '13800000001';
+const CHEN = '13800000004';
+const OUYANG = '13800000005';
+
+async function service() {
+  const svc = await buildService();
+  const ask = async (
+    ep: Parameters<typeof call>[1],
+    form: Record<string, string | number> = {},
+    cookie?: string,
+  ) => (await call(svc.app, ep, form, cookie)).json<Body>();
+  const repo = discountsRepo(svc.app.db);
+  const shopOf = (phone: string) =>
+    companiesRepo(svc.app.db).ofUser(usersRepo(svc.app.db).credentials(phone)!.id)!;
+  /** The first product of a shop with the given members-only flag. */
+  const goodsOf = (phone: string, membersOnly: boolean) =>
+    repo.goodsPage(shopOf(phone).id, 0, 10).find((g) => !!g.members_only === membersOnly)!;
+  return { ...svc, ask, repo, shopOf, goodsOf };
+}
+
+/** Buys a product as that user and gives the new order's id. */
+async function buy(
+  s: Awaited<ReturnType<typeof service>>,
+  who: { id: number; cookie: string },
+  goodsId: number,
+) {
+  const paid = await s.ask(EP.pay, { user_id: who.id, goods_id: goodsId }, who.cookie);
+  expect(paid).toMatchObject({ state: 1 });
+  const list = await s.ask(EP.myorder, { user_id: who.id, num: 0 }, who.cookie);
+  return (list.qlist as { id: string }[])[0]!.id;
+}
+
+describe('browsing', () => {
+  it('walks first level → second level → merchants in pages of 10, narrowed by name', async () => {
+    const s = await service();
+    const top = (await s.ask(EP.toptype)).list as { id: number; name: string }[];
+    expect(top.length).toBeGreaterThanOrEqual(5);
+    const subs = await Promise.all(
+      top.map(async (t) => (await s.ask(EP.goodstype, { type_id: t.id })).list as unknown[]),
+    );
+    expect(subs.filter((l) => l.length === 0)).toHaveLength(1);
+    expect(subs.filter((l) => l.length > 0).every((l) => l.length >= 2 && l.length <= 5)).toBe(true);
+
+    const erji = (subs[0] as { id: number }[])[0]!.id;
+    const pages = await Promise.all(
+      [0, 1, 2, 3].map(
+        async (num) =>
+          (await s.ask(EP.querycompany, { name: '', num, type_id: erji })).list as {
+            id: number;
+            company_name: string;
+            glist: unknown[];
+            touxiang: string;
+          }[],
+      ),
+    );
+    expect(pages.map((p) => p.length)).toEqual([10, 10, expect.any(Number), 0]);
+    expect(pages[2]!.length).toBeGreaterThan(0);
+    const all = pages.flat();
+    expect(new Set(all.map((m) => m.id)).size).toBe(all.length);
+    expect(all.some((m) => m.touxiang === '')).toBe(true);
+    expect(all.some((m) => m.glist.length === 0)).toBe(true);
+    expect(all[0]).not.toHaveProperty('user_id');
+
+    const narrowed = (await s.ask(EP.querycompany, { name: '饺子', num: 0, type_id: erji })).list as {
+      company_name: string;
+    }[];
+    expect(narrowed.length).toBeGreaterThan(0);
+    expect(narrowed.every((m) => m.company_name.includes('饺子'))).toBe(true);
+    // Wildcards of SQL are plain text here.
+    expect((await s.ask(EP.querycompany, { name: '%', num: 0, type_id: erji })).list).toEqual([]);
+  });
+
+  it.each([
+    ['goodstype', EP.goodstype, { type_id: 'x' }],
+    ['querycompany', EP.querycompany, { name: '', num: 0, type_id: '' }],
+    ['companyinfo', EP.companyinfo, { company_id: '999999' }],
+    ['companygoods', EP.companygoods, { num: 0, company_id: 'abc' }],
+    ['goodspicture', EP.goodspicture, { goods_id: '999999' }],
+    ['lijigoumai', EP.lijigoumai, { goods_id: '' }],
+  ])('%s refuses what does not exist', async (_name, ep, form) => {
+    const s = await service();
+    expect((await s.ask(ep, form)).state).toBe(0);
+  });
+});
+
+describe('members-only and withdrawn products', () => {
+  it('goodsinfo and pay refuse a members-only product to an ordinary user, and serve a member', async () => {
+    const s = await service();
+    const g = s.goodsOf(CHEN, true);
+    const ordinary = await login(s.app, ORDINARY, '123456');
+    const member = await login(s.app, MEMBER, '123456');
+    const form = (u: { id: number }) => ({ user_id: u.id, goods_id: g.id });
+
+    expect(await s.ask(EP.goodsinfo, form(ordinary), ordinary.cookie)).toEqual({
+      state: 0,
+      mess: MEMBERS_ONLY_MESS,
+    });
+    expect(await s.ask(EP.pay, form(ordinary), ordinary.cookie)).toEqual({
+      state: 0,
+      mess: MEMBERS_ONLY_MESS,
+    });
+    expect((await s.ask(EP.myorder, { user_id: ordinary.id, num: 0 }, ordinary.cookie)).qlist).toEqual([]);
+
+    const info = await s.ask(EP.goodsinfo, form(member), member.cookie);
+    expect(info).toMatchObject({
+      state: 1,
+      info: { id: g.id, name: g.name, miaoshu: expect.stringContaining('<img'), xuzhi: expect.any(String) },
+    });
+    expect((await s.ask(EP.goodspicture, { goods_id: g.id })).list1).toHaveLength(
+      s.repo.pictures(g.id).length,
+    );
+    expect(s.repo.pictures(g.id).length).toBeGreaterThan(1);
+  });
+
+  it('pay refuses a product taken off sale, and a user_id that is not the session', async () => {
+    const s = await service();
+    const g = s.goodsOf(CHEN, false);
+    const member = await login(s.app, MEMBER, '123456');
+    const ordinary = await login(s.app, ORDINARY, '123456');
+    expect((await s.ask(EP.pay, { user_id: member.id, goods_id: g.id }, ordinary.cookie)).state).toBe(0);
+    s.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.id);
+    expect(await s.ask(EP.pay, { user_id: member.id, goods_id: g.id }, member.cookie)).toEqual({
+      state: 0,
+      mess: NO_GOODS_MESS,
+    });
+    expect((await s.ask(EP.goodsinfo, { user_id: member.id, goods_id: g.id }, member.cookie)).state).toBe(0);
+  });
+});
+
+describe('orders', () => {
+  it('pay records an unpaid offline order at the price of the moment, counts the sale and draws its code', async () => {
+    const s = await service();
+    const g = s.goodsOf(CHEN, false);
+    const member = await login(s.app, MEMBER, '123456');
+    const id = await buy(s, member, g.id);
+
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(s.repo.goods(g.id)!.salenum).toBe(g.salenum + 1);
+    const detail = await s.ask(EP.touse, { order_id: id }, member.cookie);
+    expect(detail).toMatchObject({
+      state: 1,
+      info: {
+        id,
+        company_name: s.shopOf(CHEN).company_name,
+        goods_name: g.name,
+        jine: g.youhui_price,
+        paymenttype: 2,
+        is_deliver: 1,
+        reqId: expect.stringMatching(/^NR\d{18}$/),
+        payment_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+    });
+
+    // The picture decodes to a text from which the scanning screen reads this very id.
+    const png = PNG.sync.read(readFileSync(couponPictureFile(s.app.files.dir, id)));
+    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    expect(code?.data).not.toContain('#');
+    expect(orderIdOf(code!.data)).toBe(id);
+    const served = await s.app.inject({ url: `/files/uploadMenuImg/shangpin/erweima/${id}.png` });
+    expect(served.statusCode).toBe(200);
+  });
+
+  it('seeds coupons with a code each, unused of every payment type and used ones', async () => {
+    const s = await service();
+    const member = await login(s.app, MEMBER, '123456');
+    const unused = (await s.ask(EP.myorder, { user_id: member.id, num: 0 }, member.cookie)).qlist as {
+      id: string;
+      paymenttype: number;
+    }[];
+    const used = (await s.ask(EP.usedorder, { user_id: member.id, num: 0 }, member.cookie)).qlist as {
+      id: string;
+      usetime: string;
+    }[];
+    expect(new Set(unused.map((o) => o.paymenttype))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.every((o) => /^\d{4}-/.test(o.usetime))).toBe(true);
+    for (const o of [...unused, ...used]) {
+      expect(
+        (await s.app.inject({ url: `/files/uploadMenuImg/shangpin/erweima/${o.id}.png` })).statusCode,
+      ).toBe(200);
+    }
+  });
+
+  it("touse answers only the order's owner", async () => {
+    const s = await service();
+    const member = await login(s.app, MEMBER, '123456');
+    const other = await login(s.app, ORDINARY, '123456');
+    const id = await buy(s, member, s.goodsOf(CHEN, false).id);
+    expect(await s.ask(EP.touse, { order_id: id }, other.cookie)).toEqual({ state: 0, mess: '订单不存在' });
+    expect((await s.ask(EP.touse, { order_id: id })).state).toBe(0);
+    expect((await s.ask(EP.myorder, { user_id: member.id, num: 0 }, other.cookie)).state).toBe(0);
+  });
+});
+
+describe('checkticket', () => {
+  async function withCoupon() {
+    const s = await service();
+    const member = await login(s.app, MEMBER, '123456');
+    const id = await buy(s, member, s.goodsOf(CHEN, false).id);
+    const chen = await login(s.app, CHEN, '123456');
+    const check = async (who: { id: number; cookie: string }, orderId = id) =>
+      s.ask(EP.checkticket, { user_id: who.id, order_id: orderId }, who.cookie);
+    const usedList = async () =>
+      (await s.ask(EP.usedorder, { user_id: member.id, num: 0 }, member.cookie)).qlist as {
+        id: string;
+        usetime: string;
+      }[];
+    return { ...s, id, member, chen, check, usedList };
+  }
+
+  it("refuses another merchant's coupon, uses its own once, and refuses the second scan", async () => {
+    const s = await withCoupon();
+    const ouyang = await login(s.app, OUYANG, '123456');
+    expect(await s.check(ouyang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
+    expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
+
+    expect(await s.check(s.chen)).toEqual({ state: 1, mess: '验券成功' });
+    const used = (await s.usedList()).find((o) => o.id === s.id);
+    expect(used?.usetime).toMatch(/^\d{4}-\d\d-\d\d /);
+    expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
+    // Another shop learns nothing about the state of a coupon that is not its own.
+    expect(await s.check(ouyang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
+  });
+
+  it('uses a coupon once when two scans race', async () => {
+    const s = await withCoupon();
+    const replies = await Promise.all([s.check(s.chen), s.check(s.chen), s.check(s.chen)]);
+    expect(replies.filter((r) => r.state === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.mess === CHECK_MESS['already-used'])).toHaveLength(2);
+  });
+
+  it('refuses unknown ids, users who are not merchants, and a merchant without a shop', async () => {
+    const s = await withCoupon();
+    expect(await s.check(s.chen, 'A'.repeat(24))).toEqual({ state: 0, mess: CHECK_MESS.unknown });
+    expect(await s.check(s.chen, '1')).toEqual({ state: 0, mess: CHECK_MESS.unknown });
+    expect((await s.check(s.member)).state).toBe(0);
+    const chenUser = usersRepo(s.app.db).credentials(CHEN)!.id;
+    s.app.db.prepare('UPDATE companies SET user_id = NULL WHERE user_id = ?').run(chenUser);
+    expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS.noShop });
+    expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
+  });
+});

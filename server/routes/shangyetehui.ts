@@ -1,0 +1,224 @@
+import type { FastifyInstance } from 'fastify';
+import { EP, PAGE_SIZE } from '../../protocol/endpoints.ts';
+import { companiesRepo } from '../store/companies.ts';
+import { discountsRepo, type Goods, type OrderView } from '../store/discounts.ts';
+import { usersRepo } from '../store/users.ts';
+import {
+  drawCouponPicture,
+  localDateTime,
+  newOrderId,
+  newReqId,
+  ORDER_ID_PATTERN,
+  removeCouponPicture,
+} from '../services/coupons.ts';
+import { endpoint, hasRole, toId, toPage } from './define.ts';
+
+export const MEMBERS_ONLY_MESS = '该优惠仅限已认证的军人、军属购买，请先完成军人/军属认证';
+export const NO_GOODS_MESS = '该商品不存在或已下架';
+export const CHECK_MESS = {
+  used: '验券成功',
+  unknown: '无效的券码',
+  'not-ours': '该券不属于本店',
+  'already-used': '该券已使用',
+  noShop: '您还没有店铺，无法验券',
+} as const;
+
+/** Offline payment, not yet paid: how every order starts. */
+const OFFLINE = 2;
+const NOT_PAID = 1;
+
+/** Whether the user holds the service-member or family role. */
+function isMember(identityType: string | undefined): boolean {
+  return hasRole(identityType, '1') || hasRole(identityType, '2');
+}
+
+function goodsRecord(g: Goods) {
+  return {
+    id: g.id,
+    picture: g.picture,
+    name: g.name,
+    youhui_price: g.youhui_price,
+    market_price: g.market_price,
+    salenum: g.salenum,
+  };
+}
+
+function orderRecord(o: OrderView, used: boolean) {
+  return {
+    id: o.id,
+    company_name: o.company_name,
+    goods_name: o.goods_name,
+    jine: o.jine,
+    payment_date: o.payment_date,
+    paymenttype: o.paymenttype,
+    is_deliver: o.is_deliver,
+    ...(used ? { usetime: o.usetime ?? '' } : {}),
+  };
+}
+
+export default async function shangyetehui(app: FastifyInstance): Promise<void> {
+  const repo = discountsRepo(app.db);
+  const users = usersRepo(app.db);
+
+  /** A product that exists and is on sale. */
+  const onSale = (goodsId: string): Goods | undefined => {
+    const id = toId(goodsId);
+    const g = id === null ? undefined : repo.goods(id);
+    return g && g.on_sale === 1 ? g : undefined;
+  };
+
+  /** The product if this user may buy it, else the refusal. */
+  const buyable = (goodsId: string, userId: number) => {
+    const g = onSale(goodsId);
+    if (!g) return { state: 0, mess: NO_GOODS_MESS } as const;
+    if (g.members_only && !isMember(users.byId(userId)?.identity_type))
+      return { state: 0, mess: MEMBERS_ONLY_MESS } as const;
+    return g;
+  };
+
+  endpoint(app, EP.toptype, () => ({ state: 1, list: repo.topTypes() }), { access: 'anyone' });
+
+  endpoint(
+    app,
+    EP.goodstype,
+    (f) => {
+      const id = toId(f.type_id);
+      return id === null ? { state: 0, mess: '分类不存在' } : { state: 1, list: repo.subTypes(id) };
+    },
+    { access: 'anyone' },
+  );
+
+  endpoint(
+    app,
+    EP.querycompany,
+    (f) => {
+      const id = toId(f.type_id);
+      if (id === null) return { state: 0, mess: '分类不存在' };
+      const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map(({ user_id: _u, ...s }) => ({
+        ...s,
+        glist: repo.summaries(s.id),
+      }));
+      return { state: 1, list };
+    },
+    { access: 'anyone', fields: { name: { maxLength: 100 } } },
+  );
+
+  endpoint(
+    app,
+    EP.companyinfo,
+    (f) => {
+      const id = toId(f.company_id);
+      const s = id === null ? undefined : repo.shop(id);
+      if (!s) return { state: 0, mess: '商家不存在' };
+      const { user_id: _u, ...info } = s;
+      return { state: 1, info };
+    },
+    { access: 'anyone' },
+  );
+
+  endpoint(
+    app,
+    EP.companygoods,
+    (f) => {
+      const id = toId(f.company_id);
+      if (id === null || !repo.shop(id)) return { state: 0, mess: '商家不存在' };
+      return { state: 1, list: repo.goodsPage(id, toPage(f.num), PAGE_SIZE).map(goodsRecord) };
+    },
+    { access: 'anyone' },
+  );
+
+  endpoint(app, EP.goodsinfo, (f, { userId }) => {
+    const g = buyable(f.goods_id, userId);
+    if ('state' in g) return g;
+    return { state: 1, info: { ...goodsRecord(g), miaoshu: g.miaoshu, xuzhi: g.xuzhi } };
+  });
+
+  endpoint(
+    app,
+    EP.goodspicture,
+    (f) => {
+      const g = onSale(f.goods_id);
+      if (!g) return { state: 0, mess: NO_GOODS_MESS };
+      return { state: 1, list1: repo.pictures(g.id) };
+    },
+    { access: 'anyone' },
+  );
+
+  endpoint(
+    app,
+    EP.lijigoumai,
+    (f) => {
+      const g = onSale(f.goods_id);
+      if (!g) return { state: 0, mess: NO_GOODS_MESS };
+      return { state: 1, info: goodsRecord(g) };
+    },
+    { access: 'anyone' },
+  );
+
+  // The check that counts: never trusts that the screen hid the buy button.
+  endpoint(app, EP.pay, async (f, { userId }) => {
+    const g = buyable(f.goods_id, userId);
+    if ('state' in g) return g;
+    const now = new Date();
+    const id = newOrderId();
+    // The picture first: a recorded order always has its code.
+    await drawCouponPicture(app.files.dir, id);
+    try {
+      repo.placeOrder({
+        id,
+        req_id: newReqId(now),
+        user_id: userId,
+        goods_id: g.id,
+        jine: g.youhui_price,
+        paymenttype: OFFLINE,
+        is_deliver: NOT_PAID,
+        payment_date: localDateTime(now),
+        usetime: null,
+      });
+    } catch (err) {
+      await removeCouponPicture(app.files.dir, id);
+      throw err;
+    }
+    return { state: 1, mess: '购买成功' };
+  });
+
+  endpoint(app, EP.myorder, (f, { userId }) => ({
+    state: 1,
+    qlist: repo.unusedOrders(userId, toPage(f.num), PAGE_SIZE).map((o) => orderRecord(o, false)),
+  }));
+
+  endpoint(app, EP.usedorder, (f, { userId }) => ({
+    state: 1,
+    qlist: repo.usedOrders(userId, toPage(f.num), PAGE_SIZE).map((o) => orderRecord(o, true)),
+  }));
+
+  // Only the order's owner sees it; another user's order answers like an unknown one.
+  endpoint(
+    app,
+    EP.touse,
+    (f, { userId }) => {
+      const id = f.order_id.trim();
+      const o = ORDER_ID_PATTERN.test(id) ? repo.order(id) : undefined;
+      if (!o || o.user_id !== userId) return { state: 0, mess: '订单不存在' };
+      return {
+        state: 1,
+        info: { ...orderRecord(o, o.usetime !== null), reqId: o.reqId, miaoshu: o.miaoshu },
+      };
+    },
+    { access: 'user', fields: { order_id: { maxLength: 100 } } },
+  );
+
+  endpoint(
+    app,
+    EP.checkticket,
+    (f, { userId }) => {
+      const shop = companiesRepo(app.db).ofUser(userId);
+      if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
+      const id = f.order_id.trim();
+      if (!ORDER_ID_PATTERN.test(id)) return { state: 0, mess: CHECK_MESS.unknown };
+      const result = repo.useOrder(id, shop.id, localDateTime(new Date()));
+      return { state: result === 'used' ? 1 : 0, mess: CHECK_MESS[result] };
+    },
+    { access: 'merchant', fields: { order_id: { maxLength: 100 } } },
+  );
+}

@@ -1,0 +1,214 @@
+// Discounts: merchant categories, the merchant side of companies, products, their pictures and orders.
+import { repository } from './db.ts';
+
+export interface ShopType {
+  id: number;
+  name: string;
+}
+
+/** The merchant fields a company carries beside its company data. */
+export interface ShopFields {
+  yiji_type_id: number | null;
+  erji_type_id: number | null;
+  renjun: string;
+  address: string;
+  specific_address: string;
+  ziduanyi: string;
+  ziduaner: string;
+  ziduansan: string;
+  ziduansi: string;
+  ziduanwu: string;
+  shop_sort: number;
+}
+
+export interface Shop extends Omit<ShopFields, 'yiji_type_id' | 'erji_type_id' | 'shop_sort'> {
+  id: number;
+  user_id: number | null;
+  company_name: string;
+  touxiang: string;
+  lianxirenphone: string;
+}
+
+export interface Goods {
+  id: number;
+  company_id: number;
+  name: string;
+  picture: string;
+  market_price: number;
+  youhui_price: number;
+  salenum: number;
+  miaoshu: string;
+  xuzhi: string;
+  members_only: number;
+  on_sale: number;
+}
+
+export type NewGoods = Omit<Goods, 'id' | 'salenum' | 'on_sale'> & { salenum?: number; on_sale?: number };
+
+export interface GoodsSummary {
+  name: string;
+  youhui_price: number;
+  market_price: number;
+}
+
+export interface NewOrder {
+  id: string;
+  req_id: string;
+  user_id: number;
+  goods_id: number;
+  jine: number;
+  paymenttype: number;
+  is_deliver: number;
+  payment_date: string;
+  usetime: string | null;
+}
+
+/** An order as the coupon screens show it. */
+export interface OrderView {
+  id: string;
+  reqId: string;
+  user_id: number;
+  company_id: number;
+  company_name: string;
+  goods_name: string;
+  jine: number;
+  paymenttype: number;
+  is_deliver: number;
+  payment_date: string;
+  usetime: string | null;
+  miaoshu: string;
+}
+
+export type UseResult = 'used' | 'unknown' | 'not-ours' | 'already-used';
+
+const SHOP_COLUMNS =
+  'id, user_id, company_name, touxiang, lianxirenphone, renjun, address, specific_address, ziduanyi, ziduaner, ziduansan, ziduansi, ziduanwu';
+const GOODS_COLUMNS =
+  'id, company_id, name, picture, market_price, youhui_price, salenum, miaoshu, xuzhi, members_only, on_sale';
+const ORDER_VIEW = `SELECT o.id, o.req_id AS reqId, o.user_id, c.id AS company_id, c.company_name,
+    g.name AS goods_name, o.jine, o.paymenttype, o.is_deliver, o.payment_date, o.usetime, g.xuzhi AS miaoshu
+  FROM orders o JOIN goods g ON g.id = o.goods_id JOIN companies c ON c.id = g.company_id`;
+
+/** Summaries shown under a merchant in the list. */
+export const GLIST_SIZE = 3;
+
+export const discountsRepo = repository((db) => {
+  const topTypes = db.prepare<[], ShopType>(
+    'SELECT id, name FROM shop_types WHERE parent_id IS NULL ORDER BY sort, id',
+  );
+  const subTypes = db.prepare<[number], ShopType>(
+    'SELECT id, name FROM shop_types WHERE parent_id = ? ORDER BY sort, id',
+  );
+  const insertType = db.prepare<[number | null, string, number]>(
+    'INSERT INTO shop_types (parent_id, name, sort) VALUES (?, ?, ?)',
+  );
+  const shops = db.prepare<[number, string, number, number], Shop>(
+    `SELECT ${SHOP_COLUMNS} FROM companies WHERE erji_type_id = ? AND instr(company_name, ?) > 0
+     ORDER BY shop_sort, id LIMIT ? OFFSET ?`,
+  );
+  const shop = db.prepare<[number], Shop>(`SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ?`);
+  const setShop = db.prepare<ShopFields & { id: number }>(
+    `UPDATE companies SET yiji_type_id = @yiji_type_id, erji_type_id = @erji_type_id, renjun = @renjun,
+       address = @address, specific_address = @specific_address, ziduanyi = @ziduanyi, ziduaner = @ziduaner,
+       ziduansan = @ziduansan, ziduansi = @ziduansi, ziduanwu = @ziduanwu, shop_sort = @shop_sort
+     WHERE id = @id`,
+  );
+  const summaries = db.prepare<[number, number], GoodsSummary>(
+    `SELECT name, youhui_price, market_price FROM goods WHERE company_id = ? AND on_sale = 1
+     ORDER BY sort, id LIMIT ?`,
+  );
+  const goodsPage = db.prepare<[number, number, number], Goods>(
+    `SELECT ${GOODS_COLUMNS} FROM goods WHERE company_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+  );
+  const goodsById = db.prepare<[number], Goods>(`SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ?`);
+  const insertGoods = db.prepare<NewGoods & { salenum: number; on_sale: number; sort: number }>(
+    `INSERT INTO goods (company_id, name, picture, market_price, youhui_price, salenum, miaoshu, xuzhi,
+       members_only, on_sale, sort)
+     VALUES (@company_id, @name, @picture, @market_price, @youhui_price, @salenum, @miaoshu, @xuzhi,
+       @members_only, @on_sale, @sort)`,
+  );
+  const pictures = db.prepare<[number], { picture: string }>(
+    'SELECT picture FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id',
+  );
+  const insertPicture = db.prepare<[number, string, number]>(
+    'INSERT INTO goods_pictures (goods_id, picture, sort) VALUES (?, ?, ?)',
+  );
+  const insertOrder = db.prepare<NewOrder>(
+    `INSERT INTO orders (id, req_id, user_id, goods_id, jine, paymenttype, is_deliver, payment_date, usetime)
+     VALUES (@id, @req_id, @user_id, @goods_id, @jine, @paymenttype, @is_deliver, @payment_date, @usetime)`,
+  );
+  const sold = db.prepare<[number]>('UPDATE goods SET salenum = salenum + 1 WHERE id = ?');
+  const unused = db.prepare<[number, number, number], OrderView>(
+    `${ORDER_VIEW} WHERE o.user_id = ? AND o.usetime IS NULL ORDER BY o.payment_date DESC, o.seq DESC
+     LIMIT ? OFFSET ?`,
+  );
+  const used = db.prepare<[number, number, number], OrderView>(
+    `${ORDER_VIEW} WHERE o.user_id = ? AND o.usetime IS NOT NULL ORDER BY o.usetime DESC, o.seq DESC
+     LIMIT ? OFFSET ?`,
+  );
+  const order = db.prepare<[string], OrderView>(`${ORDER_VIEW} WHERE o.id = ?`);
+  // The one guard against using a coupon twice: only an unused order changes.
+  const markUsed = db.prepare<[string, string]>(
+    'UPDATE orders SET usetime = ?, is_deliver = 0 WHERE id = ? AND usetime IS NULL',
+  );
+  const allOrderIds = db.prepare<[], { id: string }>('SELECT id FROM orders ORDER BY seq');
+
+  return {
+    topTypes: (): ShopType[] => topTypes.all(),
+    subTypes: (parentId: number): ShopType[] => subTypes.all(parentId),
+    addType(parentId: number | null, name: string, sort: number): number {
+      return Number(insertType.run(parentId, name, sort).lastInsertRowid);
+    },
+
+    /** A page of the merchants of a second-level category whose name holds `name` ("" holds all). */
+    shops(typeId: number, name: string, page: number, size: number): Shop[] {
+      return shops.all(typeId, name, size, page * size);
+    },
+    shop: (id: number): Shop | undefined => shop.get(id),
+    setShop(companyId: number, fields: ShopFields): void {
+      setShop.run({ ...fields, id: companyId });
+    },
+    summaries: (companyId: number): GoodsSummary[] => summaries.all(companyId, GLIST_SIZE),
+
+    /** A page of a merchant's products on sale. */
+    goodsPage(companyId: number, page: number, size: number): Goods[] {
+      return goodsPage.all(companyId, size, page * size);
+    },
+    goods: (id: number): Goods | undefined => goodsById.get(id),
+    addGoods(g: NewGoods, sort: number): number {
+      return Number(
+        insertGoods.run({ ...g, salenum: g.salenum ?? 0, on_sale: g.on_sale ?? 1, sort }).lastInsertRowid,
+      );
+    },
+    pictures: (goodsId: number): string[] => pictures.all(goodsId).map((p) => p.picture),
+    addPicture(goodsId: number, picture: string, sort: number): void {
+      insertPicture.run(goodsId, picture, sort);
+    },
+
+    /** Records an order and counts the product as sold once more. */
+    placeOrder: db.transaction((o: NewOrder): void => {
+      insertOrder.run(o);
+      sold.run(o.goods_id);
+    }),
+    /** Records an order as it stands, without counting a sale (demo data). */
+    addOrder(o: NewOrder): void {
+      insertOrder.run(o);
+    },
+    unusedOrders(userId: number, page: number, size: number): OrderView[] {
+      return unused.all(userId, size, page * size);
+    },
+    usedOrders(userId: number, page: number, size: number): OrderView[] {
+      return used.all(userId, size, page * size);
+    },
+    order: (id: string): OrderView | undefined => order.get(id),
+    orderIds: (): string[] => allOrderIds.all().map((o) => o.id),
+
+    /** Uses an unused order of the merchant's company at `now`. */
+    useOrder: db.transaction((orderId: string, companyId: number, now: string): UseResult => {
+      const o = order.get(orderId);
+      if (!o) return 'unknown';
+      if (o.company_id !== companyId) return 'not-ours';
+      return markUsed.run(now, orderId).changes === 1 ? 'used' : 'already-used';
+    }),
+  };
+});

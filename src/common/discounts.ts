@@ -1,0 +1,127 @@
+// Records of the discounts as the screens read them, and the coupon labels that list and detail share.
+import { int, recs, text, type Rec } from './data';
+
+export interface GoodsSummary {
+  name: string;
+  youhui_price: string;
+  market_price: string;
+}
+
+/** A merchant record (list item and merchant page header). */
+export interface Shop {
+  id: string;
+  touxiang: string;
+  company_name: string;
+  renjun: string;
+  address: string;
+  specific_address: string;
+  lianxirenphone: string;
+  ziduanyi: string;
+  ziduaner: string;
+  ziduansan: string;
+  ziduansi: string;
+  ziduanwu: string;
+  glist: GoodsSummary[];
+}
+
+/** A product record (merchant page, detail, purchase). */
+export interface Goods {
+  id: string;
+  picture: string;
+  name: string;
+  youhui_price: string;
+  market_price: string;
+  salenum: string;
+  miaoshu: string;
+  xuzhi: string;
+}
+
+/** An order record (the coupons). */
+export interface Order {
+  id: string;
+  company_name: string;
+  goods_name: string;
+  jine: string;
+  payment_date: string;
+  usetime: string;
+  paymenttype: string;
+  is_deliver: string;
+  reqId: string;
+  miaoshu: string;
+}
+
+/** A merchant of a reply; `touxiang` as `picture` turns it into an address. */
+export function toShop(r: Rec, picture: (stored: unknown) => string = text): Shop {
+  return {
+    id: text(r.id),
+    touxiang: picture(r.touxiang),
+    company_name: text(r.company_name),
+    renjun: text(r.renjun),
+    address: text(r.address),
+    specific_address: text(r.specific_address),
+    lianxirenphone: text(r.lianxirenphone),
+    ziduanyi: text(r.ziduanyi),
+    ziduaner: text(r.ziduaner),
+    ziduansan: text(r.ziduansan),
+    ziduansi: text(r.ziduansi),
+    ziduanwu: text(r.ziduanwu),
+    glist: recs(r.glist).map((g) => ({
+      name: text(g.name),
+      youhui_price: text(g.youhui_price),
+      market_price: text(g.market_price),
+    })),
+  };
+}
+
+/** The five tag texts in their order; empty ones stay, as empty tags. */
+export function shopTags(s: Shop): string[] {
+  return [s.ziduanyi, s.ziduaner, s.ziduansan, s.ziduansi, s.ziduanwu];
+}
+
+export function toGoods(r: Rec, picture: (stored: unknown) => string = text): Goods {
+  return {
+    id: text(r.id),
+    picture: picture(r.picture),
+    name: text(r.name),
+    youhui_price: text(r.youhui_price),
+    market_price: text(r.market_price),
+    salenum: text(r.salenum),
+    miaoshu: text(r.miaoshu),
+    xuzhi: text(r.xuzhi),
+  };
+}
+
+export function toOrder(r: Rec): Order {
+  return {
+    id: text(r.id),
+    company_name: text(r.company_name),
+    goods_name: text(r.goods_name),
+    jine: text(r.jine),
+    payment_date: text(r.payment_date),
+    usetime: text(r.usetime),
+    paymenttype: text(r.paymenttype),
+    is_deliver: text(r.is_deliver),
+    reqId: text(r.reqId),
+    miaoshu: text(r.miaoshu),
+  };
+}
+
+const PAYMENT_LABELS: Record<number, string> = {
+  1: '未支付',
+  2: '线下支付',
+  3: '微信支付',
+  4: '支付宝支付',
+  5: '银联支付',
+  6: '其他方式支付',
+};
+
+/** The payment type label; none for a type outside 1 to 6. */
+export function paymentLabel(paymenttype: unknown): string {
+  return PAYMENT_LABELS[int(paymenttype, 0)] ?? '';
+}
+
+/** The paid label of an unused order: offline payment or `is_deliver` 1 is not paid yet. */
+export function paidLabel(o: Pick<Order, 'paymenttype' | 'is_deliver'>): string {
+  if (int(o.paymenttype, 0) === 2) return '未付款';
+  return int(o.is_deliver, 0) === 1 ? '未付款' : '已付款';
+}

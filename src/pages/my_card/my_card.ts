@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
+import { recs } from '../../common/data';
+import { toOrder, type Order } from '../../common/discounts';
+import { pagedList } from '../../common/paged-list';
+import { defineScreen } from '../../common/screen';
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    curnav: 0,
+    pageSize: PAGE_SIZE,
+    list0: [] as Order[],
+    curpage: 0,
+    hasMoreData: true,
+    list1: [] as Order[],
+    curpage1: 0,
+    hasMoreData1: true,
+  });
+  const unused = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData' });
+  const used = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1' });
+
+  const load = (ep: typeof EP.myorder | typeof EP.usedorder) => async (num: number) => {
+    const r = await ctx.api.call(
+      ep,
+      { user_id: ctx.globalData.userid, num },
+      { loading: '加载中', mask: false },
+    );
+    return r?.ok ? recs(r.data.qlist).map(toOrder) : null;
+  };
+
+  const getweishiyong = () => unused.loadNext(load(EP.myorder));
+  const getyishiyong = () => used.loadNext(load(EP.usedorder));
+
+  function navone(i: number) {
+    state.curnav = i;
+    if (i === 0) {
+      unused.reset();
+      void getweishiyong();
+    } else {
+      used.reset();
+      void getyishiyong();
+    }
+  }
+
+  return {
+    state,
+    navone,
+    getweishiyong,
+    getyishiyong,
+    openOrder(o: Order) {
+      ctx.nav.open('/pages/mycard_detail/mycard_detail?id=' + encodeURIComponent(o.id));
+    },
+    onLoad() {
+      ctx.device.lockPortrait();
+      void getweishiyong();
+    },
+    onUnload() {
+      ctx.device.lockPortrait();
+    },
+    onReachBottom() {
+      if (state.curnav === 0) {
+        if (state.hasMoreData) void getweishiyong();
+      } else if (state.hasMoreData1) void getyishiyong();
+    },
+    onPullDownRefresh() {
+      navone(state.curnav);
+    },
+  };
+});

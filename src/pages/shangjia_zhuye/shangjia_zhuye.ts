@@ -1,0 +1,68 @@
+import { reactive } from 'vue';
+import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
+import { rec, recs } from '../../common/data';
+import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
+import { pagedList } from '../../common/paged-list';
+import { defineScreen } from '../../common/screen';
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    id: '',
+    objsj: null as Shop | null,
+    list: [] as Goods[],
+    pageSize: PAGE_SIZE,
+    curpage: 0,
+    hasMoreData: true,
+  });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+
+  function getshangjiamsg() {
+    void ctx.api
+      .call(EP.companyinfo, { company_id: state.id }, { loading: '加载中', mask: false })
+      .then((r) => {
+        if (r?.ok) state.objsj = toShop(rec(r.data.info));
+      });
+  }
+
+  function getlist() {
+    return pager.loadNext(async (num) => {
+      const r = await ctx.api.call(
+        EP.companygoods,
+        { num, company_id: state.id },
+        { loading: '加载中', mask: false },
+      );
+      if (!r?.ok) return null;
+      return recs(r.data.list).map((g) => toGoods(g, ctx.fileUrl));
+    });
+  }
+
+  return {
+    state,
+    getshangjiamsg,
+    getlist,
+    makecall(phone: string) {
+      if (phone) ctx.device.call(phone);
+    },
+    openmap() {},
+    openGoods(g: Goods) {
+      ctx.nav.open('/pages/product_detail/product_detail?id=' + encodeURIComponent(g.id));
+    },
+    onLoad(query) {
+      ctx.device.lockPortrait();
+      state.id = query.id ?? '';
+      getshangjiamsg();
+      void getlist();
+    },
+    onUnload() {
+      ctx.device.lockPortrait();
+    },
+    onReachBottom() {
+      if (state.hasMoreData) void getlist();
+    },
+    onPullDownRefresh() {
+      pager.reset();
+      void getlist();
+      getshangjiamsg();
+    },
+  };
+});

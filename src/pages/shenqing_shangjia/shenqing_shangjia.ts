@@ -1,0 +1,192 @@
+import { reactive } from 'vue';
+import { EP } from '../../../protocol/endpoints';
+import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
+import { isMobile } from '../../common/rules';
+import { backAfterToast } from '../../common/back-after-toast';
+import { defineScreen } from '../../common/screen';
+import { toastError, toastRefusal } from '../../common/texts';
+
+export interface ShangjiaRecord {
+  name: string;
+  shxy_code: string;
+  lianxiren: string;
+  lianxirenphone: string;
+  miaoshu: string;
+  region: string;
+  scale: string;
+  industry: string;
+  state: unknown;
+}
+
+export interface ScaleOption {
+  id: string;
+  name: string;
+}
+
+/** The named fields of the form, as the form hands them over. */
+export interface ShangjiaForm {
+  name?: string;
+  shxy_code?: string;
+  lianxiren?: string;
+  lianxirenphone?: string;
+  miaoshu?: string;
+  region?: string;
+  hangye?: string;
+}
+
+export type FormValues = Required<ShangjiaForm>;
+
+export const TISHI = '请选择';
+
+export function emptyShangjia(): ShangjiaRecord {
+  return {
+    name: '',
+    shxy_code: '',
+    lianxiren: '',
+    lianxirenphone: '',
+    miaoshu: '',
+    region: '',
+    scale: '',
+    industry: '',
+    state: '',
+  };
+}
+
+function toShangjia(r: Rec): ShangjiaRecord {
+  return {
+    name: text(r.name),
+    shxy_code: text(r.shxy_code),
+    lianxiren: text(r.lianxiren),
+    lianxirenphone: text(r.lianxirenphone),
+    miaoshu: text(r.miaoshu),
+    region: text(r.region),
+    scale: text(r.scale),
+    industry: text(r.industry),
+    state: r.state,
+  };
+}
+
+function formOf(obj: ShangjiaRecord): FormValues {
+  return {
+    name: obj.name,
+    shxy_code: obj.shxy_code,
+    lianxiren: obj.lianxiren,
+    lianxirenphone: obj.lianxirenphone,
+    miaoshu: obj.miaoshu,
+    region: obj.region,
+    hangye: obj.industry,
+  };
+}
+
+/** Ids compared by value, so that 3 and "3" match. */
+const sameId = (a: string, b: string) => a !== '' && b !== '' && (a === b || Number(a) === Number(b));
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    isrenzheng: 1,
+    obj: emptyShangjia(),
+    arr_guimo: [] as ScaleOption[],
+    index_guimo: '' as number | '',
+    tishi_guimo: TISHI,
+    end_guimo: '',
+    /** What the form shows and keeps between submissions. */
+    form: formOf(emptyShangjia()),
+  });
+  const back = backAfterToast(ctx);
+
+  async function getchuzhi() {
+    const r = await ctx.api.call(
+      EP.sjchuzhi,
+      { user_id: ctx.globalData.userid },
+      { loading: '加载中', mask: false },
+    );
+    // A body without a state is a refusal, like state 0.
+    if (!r || r.code === 0 || Number.isNaN(r.code)) return;
+    state.isrenzheng = r.code;
+    state.arr_guimo = recs(r.data.zlist).map((z) => ({ id: text(z.id), name: text(z.name) }));
+    if (!isFilledRec(r.data.user)) return;
+    const obj = toShangjia(rec(r.data.user));
+    state.obj = obj;
+    state.form = formOf(obj);
+    state.end_guimo = obj.scale;
+    const i = state.arr_guimo.findIndex((o) => sameId(o.id, obj.scale));
+    if (i >= 0) {
+      state.tishi_guimo = state.arr_guimo[i]!.name;
+      state.index_guimo = i;
+    }
+  }
+
+  function bindPickerChange_guimo(i: number) {
+    const o = state.arr_guimo[i];
+    if (!o) return;
+    state.index_guimo = i;
+    state.tishi_guimo = '';
+    state.end_guimo = o.id;
+  }
+
+  function btnchongxin() {
+    state.form = formOf(state.obj);
+    state.isrenzheng = 1;
+  }
+
+  /** The first failing check of the form, or null. Only the empty text counts as empty. */
+  function check(v: FormValues): string | null {
+    if (v.name === '') return '请输入公司名称';
+    if (v.shxy_code === '') return '请输入社会信用代码号';
+    if (v.lianxiren === '') return '请输入联系人';
+    if (v.lianxirenphone === '') return '请输入联系人电话';
+    if (!isMobile(v.lianxirenphone)) return '手机号错误';
+    if (v.region === '') return '请输入地区';
+    if (state.end_guimo === '') return '请选择规模';
+    if (v.hangye === '') return '请输入行业';
+    return null;
+  }
+
+  async function formSubmit(values: ShangjiaForm) {
+    const v: FormValues = {
+      name: text(values.name),
+      shxy_code: text(values.shxy_code),
+      lianxiren: text(values.lianxiren),
+      lianxirenphone: text(values.lianxirenphone),
+      miaoshu: text(values.miaoshu),
+      region: text(values.region),
+      hangye: text(values.hangye),
+    };
+    const failure = check(v);
+    if (failure) return toastError(ctx, failure);
+    const r = await ctx.api.call(
+      EP.shangjiarz,
+      {
+        user_id: ctx.globalData.userid,
+        name: v.name,
+        shxy_code: v.shxy_code,
+        lianxiren: v.lianxiren,
+        lianxirenphone: v.lianxirenphone,
+        miaoshu: v.miaoshu,
+        region: v.region,
+        zlist_id: state.end_guimo,
+        industry: v.hangye,
+      },
+      { loading: '加载中', mask: true },
+    );
+    if (!r) return;
+    if (!r.ok) return toastRefusal(ctx, r.mess);
+    back.success('提交成功');
+  }
+
+  return {
+    state,
+    getchuzhi,
+    bindPickerChange_guimo,
+    btnchongxin,
+    formSubmit,
+    onLoad() {
+      ctx.device.lockPortrait();
+      void getchuzhi();
+    },
+    onUnload() {
+      back.stop();
+      ctx.device.lockPortrait();
+    },
+  };
+});
