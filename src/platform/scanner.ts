@@ -2,6 +2,7 @@
 // Loaded only when a screen asks to scan, so the decoder and its .wasm stay out of the first screen.
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import './scanner.css';
 
 const NOT_FOUND = '未识别到二维码';
 const HINT_OPENING = '正在打开相机…';
@@ -147,28 +148,6 @@ function stopStream(stream: MediaStream | null): void {
   stream?.getTracks().forEach((t) => t.stop());
 }
 
-const STYLE = `
-.nry-scan{position:fixed;inset:0;z-index:10000;background:#000;color:#fff;overflow:hidden;outline:none;
-  touch-action:none;overscroll-behavior:contain;font-size:14px;-webkit-user-select:none;user-select:none}
-.nry-scan__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;background:#000}
-.nry-scan__frame{position:absolute;left:50%;top:42%;width:min(70vw,65vh,280px);aspect-ratio:1/1;
-  transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.9);border-radius:8px;
-  box-shadow:0 0 0 100vmax rgba(0,0,0,.5);pointer-events:none}
-.nry-scan__text{position:absolute;left:16px;right:16px;top:calc(42% + min(35vw,32.5vh,140px) + 20px);
-  text-align:center;display:flex;flex-direction:column;align-items:center;gap:12px}
-.nry-scan--nocam .nry-scan__text{top:38%}
-.nry-scan__hint{margin:0;color:rgba(255,255,255,.85);line-height:1.5}
-.nry-scan__msg{margin:0;padding:6px 14px;border-radius:16px;background:rgba(255,255,255,.18);line-height:1.5}
-.nry-scan__msg:empty{display:none}
-.nry-scan__bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:center;gap:16px;
-  padding:16px 16px calc(24px + env(safe-area-inset-bottom,0px))}
-.nry-scan__btn{min-width:120px;min-height:44px;padding:0 20px;border:0;border-radius:22px;font-size:16px;
-  color:#fff;background:rgba(255,255,255,.2);cursor:pointer;font-family:inherit}
-.nry-scan__btn--primary{background:#e32519}
-.nry-scan__btn:disabled{opacity:.6}
-.nry-scan__btn:focus-visible{outline:2px solid #fff;outline-offset:2px}
-`;
-
 interface Overlay {
   root: HTMLDivElement;
   video: HTMLVideoElement;
@@ -193,7 +172,6 @@ function buildOverlay(): Overlay {
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', '扫码');
   root.tabIndex = -1;
-  const style = el('style', '', STYLE);
   const video = el('video', 'nry-scan__video');
   video.muted = true;
   video.autoplay = true;
@@ -218,7 +196,7 @@ function buildOverlay(): Overlay {
   input.type = 'file';
   input.accept = 'image/*';
   input.hidden = true;
-  root.append(style, video, frame, text, bar, input);
+  root.append(video, frame, text, bar, input);
   return { root, video, frame, hint, msg, pick, cancel, input };
 }
 
