@@ -173,7 +173,7 @@ describe('feedback of a closed screen', () => {
     expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
   });
 
-  it('hiding the loading indicator of a closed screen leaves another screen\'s indicator up', () => {
+  it("hiding the loading indicator of a closed screen leaves another screen's indicator up", () => {
     const h = harness();
     const below = screenUi(h.ctx.ui);
     const top = screenUi(h.ctx.ui);

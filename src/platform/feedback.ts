@@ -18,6 +18,25 @@ async function loadDialog() {
 let loading: ToastWrapperInstance | null = null;
 let current: ToastWrapperInstance | null = null;
 
+// Vant's toasts are not announced: a polite live region repeats their text for screen readers.
+let live: HTMLElement | null = null;
+function announce(text: string) {
+  if (typeof document === 'undefined') return;
+  if (!live) {
+    live = document.createElement('div');
+    live.className = 'sr-only';
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    document.body.appendChild(live);
+  }
+  const region = live;
+  region.textContent = '';
+  // A change after a moment is announced even when the same text comes twice.
+  setTimeout(() => {
+    region.textContent = text;
+  }, 50);
+}
+
 export const vantUi: UiPort = {
   toast(text, { duration = 2000, icon = 'none' } = {}) {
     if (!text) return;
@@ -28,7 +47,9 @@ export const vantUi: UiPort = {
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
       forbidClick: false,
       wordBreak: 'break-word',
+      className: icon === 'none' ? undefined : 'toast--icon',
     });
+    announce(text);
   },
   showLoading(text, mask) {
     loading?.close();
@@ -39,6 +60,7 @@ export const vantUi: UiPort = {
       duration: 0,
       loadingType: 'spinner',
     });
+    announce(text);
   },
   hideLoading() {
     loading?.close();

@@ -43,8 +43,7 @@ interface HistoryMark {
 }
 
 type HistoryOp =
-  | { kind: 'push' | 'replace'; depth: number; url: string; layer?: boolean }
-  | { kind: 'go'; delta: number };
+  { kind: 'push' | 'replace'; depth: number; url: string; layer?: boolean } | { kind: 'go'; delta: number };
 
 export interface Target {
   route: RouteDef;

@@ -23,6 +23,8 @@ function getPurifier(): Purifier {
       const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0]/g, '').toLowerCase();
       if (compact.startsWith('data:') && !compact.startsWith('data:image/')) node.removeAttribute(name);
     }
+    // A picture without a text alternative is taken for decoration, not read out as its address.
+    if (node.tagName.toLowerCase() === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName.toLowerCase() === 'a' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');

@@ -385,5 +385,4 @@ describe('my_renzheng pictures and date', () => {
   ])('the picker starts at %j', (birthday, columns) => {
     expect(birthdayColumns(birthday)).toEqual(columns);
   });
-
 });
