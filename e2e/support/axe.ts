@@ -99,14 +99,69 @@ export async function axeViolations(page: Page, screen: string): Promise<Violati
   return found.map((v) => ({ screen, ...v }));
 }
 
+export interface Scan {
+  violations: Violation[];
+  /** Controls under 44 × 44 px, when asked for. */
+  small: string[];
+}
+
 /** Every registered screen of a run (its order is the registry's), checked one after the other. */
-export async function scanRun(page: Page, base: string, run: Run): Promise<Violation[]> {
+export async function scanRun(
+  page: Page,
+  base: string,
+  run: Run,
+  opts: { targets?: boolean } = {},
+): Promise<Scan> {
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const all: Violation[] = [];
+  const scan: Scan = { violations: [], small: [] };
   for (const path of paths) {
     await openScreen(page, base, path);
-    all.push(...(await axeViolations(page, `${run.name}: ${path}`)));
+    const name = `${run.name}: ${path}`;
+    scan.violations.push(...(await axeViolations(page, name)));
+    if (opts.targets) scan.small.push(...(await smallTargets(page, name)));
   }
-  return all;
+  return scan;
+}
+
+/**
+ * Controls of the visible screen (and the tab bar) whose tap area is under 44 × 44 px. The area is
+ * what a tap hits, so a larger hit area drawn by a pseudo-element counts; links inside running text
+ * are exempt.
+ */
+export async function smallTargets(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const SELECTOR =
+      'a[href], button, input[type=checkbox], input[type=radio], [role=button], [role=tab], [role=radio], [role=checkbox], [role=link]';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(SELECTOR)) {
+      if (!el.offsetParent && getComputedStyle(el).position !== 'fixed') continue;
+      if (el.closest('.rich-text') || (el as HTMLButtonElement).disabled) continue;
+      // A control inside a larger control is reached through that one.
+      if (el.parentElement?.closest(SELECTOR)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+      if (r.width >= 44 && r.height >= 44) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const hits = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].every(([x, y]) => {
+        const at = document.elementFromPoint(x!, y!);
+        return !!at && (at === el || el.contains(at));
+      });
+      if (!hits) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return out;
+  });
+  return found.map((f) => `${screen}: ${f}`);
 }
