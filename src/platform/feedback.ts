@@ -60,7 +60,8 @@ export const vantUi: UiPort = {
       duration: 0,
       loadingType: 'spinner',
     });
-    announce(text);
+    // Only the masked indicator, which the user waits on; every list load would be noise.
+    if (mask) announce(text);
   },
   hideLoading() {
     loading?.close();
