@@ -234,6 +234,9 @@ describe('on a real phone', () => {
     const page = await ctx.newPage();
     await loginAs(page, env.service.url, '13800000005', '123456');
     await expect.poll(() => page.title()).toBe('暖戎驿');
+    const carousel = screen(page, HOME).getByRole('region', { name: '轮播图' });
+    await carousel.getByRole('group', { name: /^第1张，共\d+张$/ }).waitFor();
+    await carousel.getByRole('link', { name: '查看轮播资讯 1' }).waitFor();
     await screen(page, HOME).locator('a.news').first().click();
     const detail = screen(page, DETAIL);
     await expect

@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Carousel: typeof import('./components/Carousel.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     EmbeddedPage: typeof import('./components/EmbeddedPage.vue')['default']
     GoTop: typeof import('./components/GoTop.vue')['default']
