@@ -123,6 +123,7 @@ describe('on a real phone', () => {
       await my.getByText(entry, { exact: true }).click();
       const panel = page.getByRole('dialog').filter({ hasText: question });
       await panel.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('提示');
       const tab = (await page.locator('.tabbar').boundingBox())!;
       const onTop = await page.evaluate(
         ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.tabbar'),

@@ -125,7 +125,7 @@ export async function scanRun(
 }
 
 /**
- * Controls of the visible screen (and the tab bar) whose tap area is under 44 × 44 px. The area is
+ * Controls of the page (the visible screen and the tab bar) whose tap area is under 44 × 44 px. The area is
  * what a tap hits, so a larger hit area drawn by a pseudo-element counts; links inside running text
  * are exempt.
  */
@@ -139,10 +139,14 @@ export async function smallTargets(page: Page, screen: string): Promise<string[]
       if (el.closest('.rich-text') || (el as HTMLButtonElement).disabled) continue;
       // A control inside a larger control is reached through that one.
       if (el.parentElement?.closest(SELECTOR)) continue;
-      const r = el.getBoundingClientRect();
+      let r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
       if (r.width >= 44 && r.height >= 44) continue;
+      // Controls further down are brought into view to test what a tap there would hit.
+      if (r.top < 0 || r.bottom > innerHeight) {
+        el.scrollIntoView({ block: 'center' });
+        r = el.getBoundingClientRect();
+      }
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const hits = [
