@@ -251,12 +251,15 @@ describe('on a real phone', () => {
     await detail.getByRole('button', { name: '返回' }).press('Enter');
     await screen(page, HOME).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('首页');
-    // Toasts reach screen readers through a live region.
+    // Toasts are live regions, so screen readers read them out; failures as alerts.
     await page.locator('.tabbar').getByText('我的').click();
     await screen(page, MY).getByText('电子优待证').click();
-    await expect
-      .poll(() => page.locator('[role="status"][aria-live="polite"]').textContent())
-      .toBe('暂未开放');
+    await page.getByRole('status').filter({ hasText: '暂未开放' }).waitFor();
+    await ctx.setOffline(true);
+    await page.locator('.tabbar').getByText('首页').click();
+    await page.locator('.tabbar').getByText('我的').click();
+    await page.getByRole('alert').filter({ hasText: '网络异常,请重试' }).waitFor();
+    await ctx.setOffline(false);
     await ctx.close();
   });
 });

@@ -18,28 +18,33 @@ async function loadDialog() {
 let loading: ToastWrapperInstance | null = null;
 let current: ToastWrapperInstance | null = null;
 
-// Vant's toasts are not announced: a polite live region repeats their text for screen readers.
-let live: HTMLElement | null = null;
-function announce(text: string) {
-  if (typeof document === 'undefined') return;
-  if (!live) {
-    live = document.createElement('div');
-    live.className = 'sr-only';
-    live.setAttribute('role', 'status');
-    live.setAttribute('aria-live', 'polite');
-    document.body.appendChild(live);
-  }
-  const region = live;
-  region.textContent = '';
-  // A change after a moment is announced even when the same text comes twice.
-  setTimeout(() => {
-    region.textContent = text;
-  }, 50);
+// Vant draws a toast as a plain dialog, which screen readers do not read out: each toast that appears is
+// made a live region (an alert for failures, a status otherwise), so its text is announced as it shows.
+let watching = false;
+function announceToasts() {
+  if (watching || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  watching = true;
+  const mark = (el: Element) => {
+    if (!el.classList.contains('van-toast') || el.hasAttribute('aria-live')) return;
+    const failure = el.classList.contains('van-toast--fail');
+    el.setAttribute('role', failure ? 'alert' : 'status');
+    el.setAttribute('aria-live', failure ? 'assertive' : 'polite');
+    el.removeAttribute('aria-modal');
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes)
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        mark(n);
+        n.querySelectorAll('.van-toast').forEach(mark);
+      }
+  }).observe(document.body, { childList: true, subtree: true });
 }
 
 export const vantUi: UiPort = {
   toast(text, { duration = 2000, icon = 'none' } = {}) {
     if (!text) return;
+    announceToasts();
     current?.close();
     current = showToast({
       message: text,
@@ -49,7 +54,6 @@ export const vantUi: UiPort = {
       wordBreak: 'break-word',
       className: icon === 'none' ? undefined : 'toast--icon',
     });
-    announce(text);
   },
   showLoading(text, mask) {
     loading?.close();
@@ -60,8 +64,6 @@ export const vantUi: UiPort = {
       duration: 0,
       loadingType: 'spinner',
     });
-    // Only the masked indicator, which the user waits on; every list load would be noise.
-    if (mask) announce(text);
   },
   hideLoading() {
     loading?.close();
