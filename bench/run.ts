@@ -1,5 +1,6 @@
-// Performance figures of the built app: bundle sizes, Lighthouse mobile scores of two screens, and the
-// time to append a page to the long home, vacancies and merchant lists. Run with `npm run bench` (it builds first).
+// Performance figures of the built app: bundle sizes, Lighthouse mobile scores of two screens, the
+// time to append a page to the long home, vacancies and merchant lists, and the axe violations over
+// every registered screen. Run with `npm run bench` (it builds first).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
+import { RUNS, scanRun } from '../e2e/support/axe.ts';
 import { CHROMIUM_ARGS, DIST, chromiumPath, loginAs, startService } from '../e2e/support/launch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -246,6 +248,29 @@ const MERCHANTS_LIST: ListBench = {
   item: 'a.shop',
 };
 
+/** WCAG 2.1 A/AA violations (one per rule and screen) over every registered screen, in each run of the check. */
+async function axeCount(base: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  let count = 0;
+  try {
+    for (const run of RUNS) {
+      const ctx = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await ctx.newPage();
+      const found = (await scanRun(page, base, run)).violations;
+      count += found.length;
+      for (const v of found) console.error('axe', v.screen, v.id, v.targets.slice(0, 3).join(' | '));
+      await ctx.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return count;
+}
+
 const service = await startService();
 try {
   const sizes = bundleSizes();
@@ -253,6 +278,7 @@ try {
   const append = await listAppend(service.url, HOME_LIST);
   const appendJobs = await listAppend(service.url, VACANCIES_LIST);
   const appendMerchants = await listAppend(service.url, MERCHANTS_LIST);
+  const axe = await axeCount(service.url);
   const lines = [
     '| measure | value |',
     '| --- | --- |',
@@ -265,6 +291,7 @@ try {
     `| append a page to a home list of 1,000 items (median of 31) | ${append.toFixed(1)} ms |`,
     `| append a page to the vacancies list of 1,000 items (median of 31) | ${appendJobs.toFixed(1)} ms |`,
     `| append a page to the merchant list of 1,000 items (median of 31) | ${appendMerchants.toFixed(1)} ms |`,
+    `| axe WCAG 2.1 A/AA violations over all registered screens | ${axe} |`,
   ];
   const table = lines.join('\n');
   console.log(table);

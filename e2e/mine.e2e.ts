@@ -142,11 +142,12 @@ describe('mine', () => {
     const page = await ctx.newPage();
     const my = await openMine(page, '13800000003');
     await my.getByText('退出', { exact: true }).click();
-    await my.getByText('确定退出当前账号吗？').waitFor();
-    await my.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => my.getByText('确定退出当前账号吗？').isVisible()).toBe(false);
+    const panel = page.getByRole('dialog').filter({ hasText: '确定退出当前账号吗？' });
+    await panel.waitFor();
+    await panel.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => panel.isVisible()).toBe(false);
     await my.getByText('退出', { exact: true }).click();
-    await my.getByRole('button', { name: '确定' }).click();
+    await panel.getByRole('button', { name: '确定' }).click();
     await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
     expect(page.url()).toContain('#/pages/login/login');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
@@ -159,8 +160,9 @@ describe('mine', () => {
     const page = await ctx.newPage();
     const my = await openMine(page, acc.phone);
     await my.getByText('注销', { exact: true }).click();
-    await my.getByText('确定注销当前账号吗？').waitFor();
-    await my.getByRole('button', { name: '确定' }).click();
+    const panel = page.getByRole('dialog').filter({ hasText: '确定注销当前账号吗？' });
+    await panel.waitFor();
+    await panel.getByRole('button', { name: '确定' }).click();
     await page.getByText('注销成功').waitFor();
     const login = screen(page, 'pages/login/login');
     await login.getByRole('button', { name: '登录' }).waitFor();

@@ -56,17 +56,21 @@ describe('service-member authentication', () => {
     expect(await rz.getByPlaceholder('请输入姓名').inputValue()).toBe('李明远');
 
     await rz.locator('.van-radio').filter({ hasText: '男' }).click();
-    await rz.locator('.van-field').filter({ hasText: '出生年月' }).click();
+    const birthday = rz.locator('.rz__date');
+    expect(await birthday.locator('.van-cell__value').textContent()).toBe('请选择');
+    await birthday.click();
     await page.locator('.van-popup .van-picker__confirm').click();
-    await expect
-      .poll(() => rz.locator('.van-field').filter({ hasText: '出生年月' }).locator('input').inputValue())
-      .toBe('1990-01-01');
+    await expect.poll(() => birthday.locator('.van-cell__value').textContent()).toBe('1990-01-01');
+    // What is typed stays as typed; the check decides.
     const idcard = rz.getByPlaceholder('请输入绑定的身份证号码');
-    await idcard.fill('11010519900101123x-9');
-    expect(await idcard.inputValue()).toBe('11010519900101123X');
+    await idcard.fill('110105-19900101-12');
+    expect(await idcard.inputValue()).toBe('110105-19900101-12');
     await rz.getByPlaceholder('请输入绑定的手机号码').fill('13800000001');
     await rz.getByPlaceholder('请输入民族').fill('汉族');
     await rz.getByPlaceholder('请输入地址').fill('溪岚市中山路1号');
+    await rz.getByRole('button', { name: '提交' }).click();
+    await page.getByText('身份证号有误').waitFor();
+    await idcard.fill('11010519900101123X');
     await rz.getByRole('button', { name: '提交' }).click();
     await page.getByText('请上传头像').waitFor();
 

@@ -11,10 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Carousel: typeof import('./components/Carousel.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     EmbeddedPage: typeof import('./components/EmbeddedPage.vue')['default']
     GoTop: typeof import('./components/GoTop.vue')['default']
     JobForm: typeof import('./components/JobForm.vue')['default']
+    ListState: typeof import('./components/ListState.vue')['default']
+    LoadFailed: typeof import('./components/LoadFailed.vue')['default']
     NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
     NoPicture: typeof import('./components/NoPicture.vue')['default']
@@ -43,6 +46,7 @@ declare module 'vue' {
     VanRadio: typeof import('vant/es')['Radio']
     VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanSearch: typeof import('vant/es')['Search']
+    VanSkeleton: typeof import('vant/es')['Skeleton']
     VanStep: typeof import('vant/es')['Step']
     VanSteps: typeof import('vant/es')['Steps']
     VanSwipe: typeof import('vant/es')['Swipe']

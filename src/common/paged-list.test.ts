@@ -68,3 +68,59 @@ describe('paged list', () => {
     expect(pager.busy).toBe(false);
   });
 });
+
+describe('paged list states', () => {
+  function setup() {
+    const state = reactive({ list: [] as number[], curpage: 0, hasMoreData: true });
+    const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+    const flags = () => ({ loading: pager.loading, failed: pager.failed, empty: pager.empty });
+    return { state, pager, flags };
+  }
+
+  it('is loading until the first page arrives, then empty or not; never empty while in flight', async () => {
+    const { pager, flags } = setup();
+    expect(flags()).toEqual({ loading: true, failed: false, empty: false });
+    const d = deferred<number[]>();
+    const inFlight = pager.loadNext(() => d.promise);
+    expect(flags()).toEqual({ loading: true, failed: false, empty: false });
+    d.resolve([]);
+    await inFlight;
+    expect(flags()).toEqual({ loading: false, failed: false, empty: true });
+    pager.reset();
+    expect(flags()).toEqual({ loading: true, failed: false, empty: false });
+  });
+
+  it('a failed first page shows failed; retry asks for the same page again', async () => {
+    const { state, pager, flags } = setup();
+    const asked: number[] = [];
+    let fail = true;
+    const fetch = async (p: number) => (asked.push(p), fail ? null : page(0, 3));
+    await pager.loadNext(fetch);
+    expect(flags()).toEqual({ loading: false, failed: true, empty: false });
+    fail = false;
+    pager.retry();
+    await settle();
+    expect(asked).toEqual([0, 0]);
+    expect(state.list).toEqual(page(0, 3));
+    expect(flags()).toEqual({ loading: false, failed: false, empty: false });
+  });
+
+  it('a failed prerequisite marks the list failed and its retry runs what was given', async () => {
+    const { pager, flags } = setup();
+    let again = 0;
+    pager.fail(() => again++);
+    expect(flags()).toMatchObject({ loading: false, failed: true });
+    pager.retry();
+    expect(again).toBe(1);
+    await pager
+      .loadNext(async () => {
+        throw new Error('boom');
+      })
+      .catch(() => {});
+    expect(flags()).toMatchObject({ loading: false, failed: true });
+  });
+});
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

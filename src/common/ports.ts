@@ -21,6 +21,16 @@ export interface UiPort {
   confirm(title: string, message: string, okText?: string, cancelText?: string): Promise<boolean>;
 }
 
+/** An upload the service answered with a non-2xx status; `body` is its reply as text. */
+export class HttpRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`refused: ${status}`);
+  }
+}
+
 export interface HttpPort {
   /**
    * Resolves with the reply body of any HTTP status; rejects when no reply arrives in time. With
@@ -33,7 +43,7 @@ export interface HttpPort {
     timeoutMs: number,
     opts?: { keepalive?: boolean },
   ): Promise<string>;
-  /** Multipart POST; resolves with the body as text for a 2xx reply, rejects otherwise. */
+  /** Multipart POST; resolves with the body as text for a 2xx reply, rejects otherwise (`HttpRefused` when a reply came). */
   upload(
     url: string,
     file: Blob,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../protocol/endpoints';
 import { harness, pickedImage, settle } from '../test-support/harness';
-import { encodeForm, parseReply, redact } from './request';
+import { HttpRefused, type HttpPort, type UiPort } from './ports';
+import { createApi, encodeForm, parseReply, redact } from './request';
+import { screenUi } from './screen-ui';
 
 describe('reply envelope', () => {
   it.each([
@@ -78,5 +80,108 @@ describe('request layer', () => {
     expect(h.loading).toEqual(['show:上传中:nomask', 'hide', 'show:上传中:nomask', 'hide']);
     expect(h.lastToast()?.text).toBe('网络异常,请重试');
     await settle();
+  });
+});
+
+describe('a masked request cannot be sent twice', () => {
+  it('a second data-changing request while a masked one is on its way sends and shows nothing', async () => {
+    const h = harness();
+    const login = { phone: '13800000001', password: 'p' };
+    const first = h.ctx.api.call(EP.denglu, login, { loading: '登录中' });
+    const again = await h.ctx.api.call(EP.denglu, login, { loading: '登录中' });
+    const other = await h.ctx.api.call(EP.usersuggest, { user_id: 1, name: '', phone: '', content: '' });
+    expect(again).toBeNull();
+    expect(other).toBeNull();
+    expect(h.sentTo('denglu')).toHaveLength(1);
+    expect(h.sentTo('usersuggest')).toHaveLength(0);
+    expect(h.loading).toEqual(['show:登录中:mask']);
+    expect(h.toasts).toEqual([]);
+
+    // Loads still go out meanwhile, and once the reply is in, the form can be sent again.
+    void h.ctx.api.call(EP.zixuntype, {});
+    expect(h.sentTo('zixuntype')).toHaveLength(1);
+    h.sentTo('denglu')[0]?.reply({ state: 0, mess: 'no' });
+    await first;
+    void h.ctx.api.call(EP.denglu, login, { loading: '登录中' });
+    expect(h.sentTo('denglu')).toHaveLength(2);
+  });
+
+  it('an unmasked data-changing request does not hold back the next one; a failure releases the guard', async () => {
+    const h = harness();
+    const form = { user_id: 1, name: '', phone: '', content: '' };
+    void h.ctx.api.call(EP.usersuggest, form);
+    void h.ctx.api.call(EP.usersuggest, form);
+    expect(h.sentTo('usersuggest')).toHaveLength(2);
+    h.scriptFailure('denglu');
+    await h.ctx.api.call(EP.denglu, { phone: '1', password: 'p' }, { loading: '登录中' });
+    void h.ctx.api.call(EP.denglu, { phone: '1', password: 'p' }, { loading: '登录中' });
+    expect(h.sentTo('denglu')).toHaveLength(2);
+  });
+});
+
+describe('a refused upload', () => {
+  function uploadWith(status: number, body: string) {
+    const toasts: string[] = [];
+    const ui: UiPort = {
+      toast: (t) => void toasts.push(t),
+      showLoading: () => {},
+      hideLoading: () => {},
+      alert: async () => {},
+      confirm: async () => true,
+    };
+    const http: HttpPort = {
+      request: async () => '',
+      upload: async () => {
+        throw new HttpRefused(status, body);
+      },
+    };
+    const api = createApi({ http, ui, log: { debug: () => {} }, jsonPath: () => '/api/' });
+    return api.upload('headimg', pickedImage()).then((r) => ({ r, toasts }));
+  }
+
+  it.each([
+    [415, '{"state":0,"mess":"只能上传图片"}', '只能上传图片'],
+    [413, '文件过大', '文件过大'],
+    [502, '<html><body>Bad Gateway</body></html>', '网络异常,请重试'],
+    [500, '{"state":0}', '网络异常,请重试'],
+    [500, '', '网络异常,请重试'],
+  ])('status %i with %j shows %j', async (status, body, shown) => {
+    const { r, toasts } = await uploadWith(status, body);
+    expect(r).toBeNull();
+    expect(toasts).toEqual([shown]);
+  });
+});
+
+describe('feedback of a closed screen', () => {
+  it('a late reply of a closed screen shows nothing; what was raised before keeps running', async () => {
+    const h = harness();
+    const ui = screenUi(h.ctx.ui);
+    const api = h.ctx.api.withUi!(ui);
+    h.ctx.ui.toast('注销成功');
+    const late = api.call(EP.zixuninfo, { zixun_id: 1, user_id: 1 }, { loading: '加载中' });
+    ui.close();
+    // Closing took the screen's loading indicator away.
+    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
+    h.sentTo('zixuninfo')[0]?.fail();
+    expect(await late).toBeNull();
+    ui.toast('提交成功');
+    await ui.alert('提示', 'x');
+    expect(await ui.confirm('提示', 'y')).toBe(false);
+    expect(h.toasts.map((t) => t.text)).toEqual(['注销成功']);
+    expect(h.alerts).toEqual([]);
+    expect(h.confirms).toEqual([]);
+    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
+  });
+
+  it("hiding the loading indicator of a closed screen leaves another screen's indicator up", () => {
+    const h = harness();
+    const below = screenUi(h.ctx.ui);
+    const top = screenUi(h.ctx.ui);
+    top.showLoading('加载中', false);
+    below.showLoading('提交中', true);
+    top.close();
+    expect(h.loading).toEqual(['show:加载中:nomask', 'show:提交中:mask']);
+    below.hideLoading();
+    expect(h.loading.at(-1)).toBe('hide');
   });
 });

@@ -7,7 +7,7 @@ import {
   type UploadCategory,
 } from '../../protocol/endpoints';
 import { rec, text, type Rec } from './data';
-import type { HttpPort, LogPort, PickedImage, UiPort } from './ports';
+import { HttpRefused, type HttpPort, type LogPort, type PickedImage, type UiPort } from './ports';
 
 export const TIMEOUT_MS = 60000;
 export const NETWORK_ERROR = '网络异常,请重试';
@@ -40,6 +40,8 @@ export interface Api {
   upload(category: UploadCategory, image: PickedImage): Promise<string | null>;
   /** Sends a request that may outlive the screen, without indicator or toast; every outcome is ignored. */
   notify<P extends string>(ep: Endpoint<P>, params: Record<P, unknown>): void;
+  /** The same layer reporting through `ui`, with its own guard against a second masked request. */
+  withUi?(ui: UiPort): Api;
 }
 
 const SECRET_KEYS = new Set(['password', 'repassword', 'oldpassword', 'code', 'yanzhengma', 'huoqucode']);
@@ -86,7 +88,20 @@ export interface ApiDeps {
   jsonPath: () => string;
 }
 
-export function createApi({ http, ui, log, jsonPath }: ApiDeps): Api {
+/** The text of a refused upload: the envelope's `mess`, else a short plain-text body; empty when neither. */
+export function refusalText(body: string): string {
+  const reply = parseReply(body);
+  if (reply.mess) return reply.mess;
+  const plain = body.trim();
+  return plain && !plain.startsWith('<') && !plain.startsWith('{') && plain.length <= 100 ? plain : '';
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { http, ui, log, jsonPath } = deps;
+  // A masked request stands for "this cannot be sent twice": while one is on its way, a second
+  // data-changing request (the keyboard's "Go" pressed again) is not sent at all.
+  let maskedInFlight = 0;
+
   function failed(loading: boolean, error: unknown): null {
     if (loading) ui.hideLoading();
     log.debug('request failed', String(error));
@@ -99,13 +114,21 @@ export function createApi({ http, ui, log, jsonPath }: ApiDeps): Api {
       const url = jsonPath() + ep.path;
       const form = encodeForm(ep.params, params);
       const loading = opts.loading !== undefined;
-      if (loading) ui.showLoading(opts.loading as string, opts.mask ?? ep.changes);
+      const masked = loading && (opts.mask ?? ep.changes);
+      if (ep.changes && maskedInFlight > 0) {
+        log.debug('not sent while a masked request is on its way', url);
+        return null;
+      }
+      if (loading) ui.showLoading(opts.loading as string, masked);
       log.debug('request', ep.method, url, redact(params));
       let body: string;
+      if (masked) maskedInFlight += 1;
       try {
         body = await http.request(url, ep.method, form, TIMEOUT_MS);
       } catch (e) {
         return failed(loading, e);
+      } finally {
+        if (masked) maskedInFlight -= 1;
       }
       if (loading) ui.hideLoading();
       const reply = parseReply(body);
@@ -141,8 +164,17 @@ export function createApi({ http, ui, log, jsonPath }: ApiDeps): Api {
         log.debug('upload reply', url, body);
         return body.trim();
       } catch (e) {
-        return failed(true, e);
+        const mess = e instanceof HttpRefused ? refusalText(e.body) : '';
+        if (!mess) return failed(true, e);
+        ui.hideLoading();
+        log.debug('upload refused', url, e instanceof HttpRefused ? e.status : '', mess);
+        ui.toast(mess, { duration: 3000, icon: 'none' });
+        return null;
       }
+    },
+
+    withUi(other) {
+      return createApi({ ...deps, ui: other });
     },
   };
 }

@@ -1,6 +1,7 @@
 // The screen model: a factory takes the app context and returns reactive state, named operations and
 // lifecycle hooks. It touches no DOM; the view binds to it.
 import type { Rec } from './data';
+import type { LoadStatus } from './load-state';
 import type { Api } from './request';
 import type { DevicePort, KeyValueStore, LogPort, NavPort, UiPort } from './ports';
 
@@ -25,6 +26,11 @@ export interface ScreenHooks {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /**
+   * The screen's first load (a paged list or a `firstLoad`): when the connection returns, the shell
+   * retries it if it failed and nothing has been typed on the screen.
+   */
+  firstLoad?: LoadStatus;
 }
 
 /** A screen: its reactive state, its operations and the hooks it uses. */

@@ -18,9 +18,33 @@ async function loadDialog() {
 let loading: ToastWrapperInstance | null = null;
 let current: ToastWrapperInstance | null = null;
 
+// Vant draws a toast as a plain dialog, which screen readers do not read out: each toast that appears is
+// made a live region (an alert for failures, a status otherwise), so its text is announced as it shows.
+let watching = false;
+function announceToasts() {
+  if (watching || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  watching = true;
+  const mark = (el: Element) => {
+    if (!el.classList.contains('van-toast') || el.hasAttribute('aria-live')) return;
+    const failure = el.classList.contains('van-toast--fail');
+    el.setAttribute('role', failure ? 'alert' : 'status');
+    el.setAttribute('aria-live', failure ? 'assertive' : 'polite');
+    el.removeAttribute('aria-modal');
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes)
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        mark(n);
+        n.querySelectorAll('.van-toast').forEach(mark);
+      }
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
 export const vantUi: UiPort = {
   toast(text, { duration = 2000, icon = 'none' } = {}) {
     if (!text) return;
+    announceToasts();
     current?.close();
     current = showToast({
       message: text,
@@ -28,6 +52,7 @@ export const vantUi: UiPort = {
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
       forbidClick: false,
       wordBreak: 'break-word',
+      className: icon === 'none' ? undefined : 'toast--icon',
     });
   },
   showLoading(text, mask) {

@@ -1,4 +1,4 @@
-import type { HttpPort } from '../common/ports';
+import { HttpRefused, type HttpPort } from '../common/ports';
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController();
@@ -34,7 +34,7 @@ export const fetchHttp: HttpPort = {
       body.append('file', file, fileName);
       const res = await fetch(url, { method: 'POST', body, credentials: 'include', signal });
       const text = await res.text();
-      if (!res.ok) throw new Error(`upload refused: ${res.status}`);
+      if (!res.ok) throw new HttpRefused(res.status, text);
       return text;
     });
   },

@@ -188,3 +188,46 @@ describe('navigator and typed addresses', () => {
     expect(nav.state.stack[1]?.query).toEqual({ id: '4' });
   });
 });
+
+describe('navigator: tab addresses and panels', () => {
+  it('a reload on a tab address stays on that tab and keeps its address', () => {
+    const { nav, history, log } = setup('#/pages/my/my');
+    expect(paths(nav)).toEqual(['my']);
+    expect(history.urls).toEqual(['#/pages/my/my']);
+    expect(log).toEqual(['load my', 'show my']);
+  });
+
+  it('the back gesture closes an open panel and leaves the screen where it is', () => {
+    const { nav, history } = setup('#/pages/my/my');
+    let closed = 0;
+    nav.pushLayer(() => closed++);
+    expect(history.urls).toEqual(['#/pages/my/my', '#/pages/my/my']);
+    history.go(-1);
+    history.deliver();
+    expect(closed).toBe(1);
+    expect(paths(nav)).toEqual(['my']);
+    expect(nav.leftApp).toBe(false);
+    expect(history.urls).toEqual(['#/pages/my/my']);
+  });
+
+  it('a panel closed by its button takes its history entry away; navigating with one open drops it', () => {
+    const { nav, history, attachAll } = setup();
+    let closed = 0;
+    const release = nav.pushLayer(() => closed++);
+    release();
+    history.deliver();
+    expect(history.urls).toEqual(['#/pages/index/index']);
+    expect(closed).toBe(0);
+
+    nav.pushLayer(() => closed++);
+    nav.open('/pages/news_detail/news_detail?id=5');
+    attachAll();
+    history.deliver();
+    expect(closed).toBe(1);
+    expect(history.urls).toEqual(['#/pages/index/index', '#/pages/news_detail/news_detail?id=5']);
+    nav.back();
+    history.deliver();
+    expect(paths(nav)).toEqual(['index']);
+    expect(history.urls).toEqual(['#/pages/index/index']);
+  });
+});

@@ -38,9 +38,12 @@ export interface HistoryLike {
 interface HistoryMark {
   boot: string;
   depth: number;
+  /** An entry pushed for an open panel of the screen at `depth`. */
+  layer?: boolean;
 }
 
-type HistoryOp = { kind: 'push' | 'replace'; depth: number; url: string } | { kind: 'go'; delta: number };
+type HistoryOp =
+  { kind: 'push' | 'replace'; depth: number; url: string; layer?: boolean } | { kind: 'go'; delta: number };
 
 export interface Target {
   route: RouteDef;
@@ -71,6 +74,8 @@ export class Navigator {
   private readonly queue: HistoryOp[] = [];
   private waitingPop = false;
   private popToken = 0;
+  /** The open panel that the back gesture closes first. */
+  private layer: { close: () => void } | null = null;
   /** Whether the last back action on the bottom screen asked to leave the app. */
   leftApp = false;
 
@@ -102,7 +107,8 @@ export class Navigator {
       // A non-tab address opens over the start tab, so going back lands in the app.
       this.state.stack = [this.tabEntry(this.home), this.makeEntry(first)];
     }
-    this.record({ kind: 'replace', depth: 0, url: addressOf(this.home, {}) });
+    // A reload on a tab address stays on that tab.
+    this.record({ kind: 'replace', depth: 0, url: addressOf(first.route.tab ? first.route : this.home, {}) });
     if (this.state.stack.length > 1)
       this.record({ kind: 'push', depth: 1, url: addressOf(first.route, first.query) });
     this.showTop();
@@ -132,9 +138,38 @@ export class Navigator {
     if (this.top === entry) hooks.onShow?.();
   }
 
+  /**
+   * An open panel of the top screen: the history gets one more entry, so the back gesture runs `close`
+   * instead of leaving the screen. The returned function is called when the panel closes otherwise.
+   */
+  pushLayer(close: () => void): () => void {
+    if (!this.history) return () => {};
+    this.dropLayer();
+    const layer = { close };
+    this.layer = layer;
+    const top = this.top;
+    const url = top ? addressOf(top.route, top.route.tab ? {} : top.query) : this.address();
+    this.record({ kind: 'push', depth: this.state.stack.length - 1, url, layer: true });
+    return () => {
+      if (this.layer !== layer) return;
+      this.layer = null;
+      this.record({ kind: 'go', delta: -1 });
+    };
+  }
+
+  /** Any navigation first takes the panel's history entry away and closes the panel. */
+  private dropLayer(): void {
+    const layer = this.layer;
+    if (!layer) return;
+    this.layer = null;
+    this.record({ kind: 'go', delta: -1 });
+    layer.close();
+  }
+
   open(url: string, from = ''): void {
     const t = this.resolve(url, from);
     if (!t) return;
+    this.dropLayer();
     if (t.route.tab) return this.switchTab(url, from);
     const entry = this.makeEntry(t);
     this.state.stack.push(entry);
@@ -145,6 +180,7 @@ export class Navigator {
   redirect(url: string, from = ''): void {
     const t = this.resolve(url, from);
     if (!t) return;
+    this.dropLayer();
     if (t.route.tab) return this.switchTab(url, from);
     const old = this.state.stack.pop();
     if (old && !old.route.tab) this.unload(old);
@@ -156,6 +192,7 @@ export class Navigator {
   relaunch(url: string, from = ''): void {
     const t = this.resolve(url, from);
     if (!t) return;
+    this.dropLayer();
     const depth = this.state.stack.length - 1;
     for (const e of [...this.state.stack].reverse()) if (!e.route.tab) this.unload(e);
     for (const e of this.state.tabs) this.unload(e);
@@ -168,6 +205,7 @@ export class Navigator {
   switchTab(url: string, from = ''): void {
     const t = this.resolve(url, from);
     if (!t || !t.route.tab) return;
+    this.dropLayer();
     const depth = this.state.stack.length - 1;
     const current = this.top;
     for (const e of [...this.state.stack].reverse()) if (!e.route.tab) this.unload(e);
@@ -179,6 +217,7 @@ export class Navigator {
 
   /** Closes the top screen; on the bottom screen it leaves the app. */
   back(): void {
+    this.dropLayer();
     if (this.state.stack.length <= 1) {
       // Leaving the app: nothing of ours follows, so no popstate is awaited.
       this.leftApp = true;
@@ -198,6 +237,13 @@ export class Navigator {
     }
     const mark = state as Partial<HistoryMark> | null;
     const address = this.address();
+    const layer = this.layer;
+    if (layer) {
+      // The back gesture with a panel open: its entry is gone already; close the panel.
+      this.layer = null;
+      layer.close();
+      if (mark?.boot === this.boot && mark.depth === this.state.stack.length - 1 && !mark.layer) return;
+    }
     if (!mark || mark.boot !== this.boot || typeof mark.depth !== 'number') {
       // An entry from before a reload or from outside the app: start over from its address.
       this.resetTo(address);
@@ -303,7 +349,7 @@ export class Navigator {
           }
         }, 1000);
       } else {
-        const mark: HistoryMark = { boot: this.boot, depth: op.depth };
+        const mark: HistoryMark = { boot: this.boot, depth: op.depth, ...(op.layer ? { layer: true } : {}) };
         if (op.kind === 'push') h.pushState(mark, '', op.url);
         else h.replaceState(mark, '', op.url);
       }

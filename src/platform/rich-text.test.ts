@@ -52,7 +52,7 @@ describe('sanitizeHtml', () => {
       '<div><span>a<script src="https://evil.example/x.js"></script></span></div>',
       'a',
     ],
-    ['img onerror', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['img onerror', '<img src="x.png" onerror="alert(1)">', '<img src="x.png" alt="">'],
     [
       'inline click handler',
       '<p onclick="steal()" style="color:red">点我</p>',
@@ -88,7 +88,7 @@ describe('sanitizeHtml', () => {
   it.each([
     ['paragraphs with style', '<p style="text-indent:2em">第一段</p><p>第二段</p>'],
     ['full-width picture', '<img style="width:100%;height:auto;" src="/files/news/a.jpg" alt="图">'],
-    ['inline data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['inline data picture', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="">'],
     ['spans with colours', '<span style="color:#e32519;font-weight:bold">红字</span>'],
     ['table', '<table border="1"><tbody><tr><th>项目</th><td>内容</td></tr></tbody></table>'],
     ['video with poster', '<video src="/files/v.mp4" poster="/files/p.jpg" controls=""></video>'],
@@ -124,6 +124,12 @@ describe('sanitizeHtml', () => {
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(anchor?.hasAttribute('target')).toBe(false);
+  });
+
+  it('gives a picture without alt an empty one and keeps a given alt', () => {
+    const tpl = document.createElement('template');
+    tpl.innerHTML = sanitizeHtml('<img src="/files/a.jpg"><img src="/files/b.jpg" alt="合影">');
+    expect([...tpl.content.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['', '合影']);
   });
 
   it('leaves other DOMPurify users unaffected by its rules', async () => {

@@ -53,6 +53,8 @@ function getPurifier(): Purifier {
       for (const p of LIFTING) style.removeProperty(p);
       if (style.length === 0) node.removeAttribute('style');
     }
+    // A picture without a text alternative is taken for decoration, not read out as its address.
+    if (node.tagName.toLowerCase() === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName.toLowerCase() === 'a' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');

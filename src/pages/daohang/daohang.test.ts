@@ -69,3 +69,19 @@ describe('quick navigation', () => {
     expect(s.state.navlist).toEqual([]);
   });
 });
+
+describe('quick navigation load state', () => {
+  it('a failed load offers a retry that loads the tags', async () => {
+    const h = harness();
+    h.scriptFailure('zixuntype');
+    const s = h.open(daohang);
+    expect(s.firstLoad.loading).toBe(true);
+    await settle();
+    expect(s.firstLoad).toMatchObject({ failed: true, loading: false });
+    h.script('zixuntype', { state: 1, list: cats(4) });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.firstLoad.failed).toBe(false);
+    expect(s.state.navlist.map((t) => t.text)).toEqual(['分类0', '分类1']);
+  });
+});

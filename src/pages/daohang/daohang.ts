@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { recs, text } from '../../common/data';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 
 export interface NavTag {
@@ -15,16 +16,17 @@ export default defineScreen((ctx) => {
     curchecked: '',
   });
 
-  function getdaohang() {
-    void ctx.api.call(EP.zixuntype, {}).then((r) => {
-      if (!r?.ok) return;
-      const all = recs(r.data.list);
-      // The same categories as the home screen's bar: the last two belong to the employment tab.
-      state.navlist = all
-        .slice(0, Math.max(0, all.length - 2))
-        .map((c, i) => ({ text: text(c.name), value: i }));
-    });
+  async function getdaohang(): Promise<boolean> {
+    const r = await ctx.api.call(EP.zixuntype, {});
+    if (!r?.ok) return false;
+    const all = recs(r.data.list);
+    // The same categories as the home screen's bar: the last two belong to the employment tab.
+    state.navlist = all
+      .slice(0, Math.max(0, all.length - 2))
+      .map((c, i) => ({ text: text(c.name), value: i }));
+    return true;
   }
+  const first = firstLoad(getdaohang);
 
   /** The tag of `value` was chosen. */
   function change(value: number) {
@@ -40,18 +42,19 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getdaohang,
+    getdaohang: () => void first.run(),
+    firstLoad: first,
     change,
     sure,
     onLoad() {
       ctx.device.lockPortrait();
-      getdaohang();
+      void first.run();
     },
     onUnload() {
       ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
-      getdaohang();
+      void first.run();
     },
   };
 });

@@ -145,7 +145,42 @@ describe('home', () => {
     const out = harness();
     await openHome(out);
     expect(out.navs).toEqual([['redirect', '../login/login']]);
-    expect(out.sentTo('zixuntype')).toHaveLength(1);
+    // Nothing goes out for nobody.
+    expect(out.sent).toEqual([]);
+  });
+
+  it('after a login the home tab loads carousel, categories and first page afresh', async () => {
+    const h = harness();
+    const s = h.open(home);
+    expect(h.sent).toEqual([]);
+    h.store.set('userid', 7);
+    h.store.set('user', { id: 7 });
+    h.script('lunbopicture', { state: 1, list: [] });
+    h.script('zixuntype', { state: 1, list: cats(4) });
+    h.script('queryzixun', { state: 1, list: news(0, 3) });
+    s.onShow?.();
+    await settle();
+    expect(h.sent.map((r) => r.name)).toEqual(['lunbopicture', 'zixuntype', 'queryzixun']);
+    expect(h.sentTo('queryzixun')[0]?.params.user_id).toBe('7');
+    // Coming back to the tab only runs the on-show steps.
+    s.onShow?.();
+    expect(h.sent).toHaveLength(3);
+  });
+
+  it('the list is loading until its first page, empty after an empty page, failed with a retry', async () => {
+    const h = harness(loggedIn);
+    h.script('lunbopicture', { state: 1, list: [] });
+    const s = h.open(home);
+    expect(s.list.loading).toBe(true);
+    h.sentTo('zixuntype')[0]?.fail();
+    await settle();
+    expect(s.list).toMatchObject({ loading: false, failed: true, empty: false });
+    h.script('zixuntype', { state: 1, list: cats(3) });
+    h.script('queryzixun', { state: 1, list: [] });
+    s.list.retry();
+    await settle();
+    expect(s.list).toMatchObject({ loading: false, failed: false, empty: true });
+    expect(h.sentTo('queryzixun')).toHaveLength(1);
   });
 
   it('refusals and failures keep the previous content', async () => {

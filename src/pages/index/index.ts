@@ -66,7 +66,11 @@ export default defineScreen((ctx) => {
 
   function getdaohang() {
     void ctx.api.call(EP.zixuntype, {}).then((r) => {
-      if (!r?.ok) return;
+      if (!r?.ok) {
+        // Without categories there is no list to ask for: the list offers the retry.
+        if (state.list.length === 0) pager.fail(getdaohang);
+        return;
+      }
       const all = recs(r.data.list).map((c) => ({ id: text(c.id), name: text(c.name) }));
       // The last two categories belong to the employment tab.
       state.navlist = all.slice(0, Math.max(0, all.length - 2));
@@ -81,7 +85,8 @@ export default defineScreen((ctx) => {
   function getlist() {
     ctx.globalData.navindex = NAVINDEX_NONE;
     const nav = state.navlist[state.curnav];
-    if (!nav) return;
+    // No category at all: the list is answered, and empty.
+    if (!nav) return pager.loadNext(async () => []);
     const type_id = state.searchValue ? '' : nav.id;
     const title = state.searchValue;
     return pager.loadNext(async (num) => {
@@ -142,8 +147,16 @@ export default defineScreen((ctx) => {
     else void getlist();
   }
 
-  function loginGate() {
-    if (!restoreLogin(ctx)) ctx.nav.redirect('../login/login');
+  // The user the carousel, categories and list were loaded for; a login loads them afresh.
+  let loadedFor: string | null = null;
+
+  /** The login gate decides first: nothing is sent for nobody. */
+  function loginGate(): boolean {
+    if (!restoreLogin(ctx)) {
+      ctx.nav.redirect('../login/login');
+      return false;
+    }
+    return true;
   }
 
   return {
@@ -157,6 +170,8 @@ export default defineScreen((ctx) => {
     gobanner,
     openNews,
     goDaohang: () => ctx.nav.open('/pages/daohang/daohang'),
+    firstLoad: pager,
+    list: pager,
     onLoad() {
       ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
@@ -166,12 +181,18 @@ export default defineScreen((ctx) => {
         state.img3style = { width: `${0.3 * w}px`, height: `${0.8 * 0.3 * w}px` };
         state.topbannerHstyle = { height: `${0.66 * w}px` };
       });
-      getlunbotu();
-      getdaohang();
     },
     onShow() {
+      if (!loginGate()) return;
+      const user = text(ctx.globalData.userid);
+      if (loadedFor !== user) {
+        loadedFor = user;
+        getlunbotu();
+        // The categories start over at the first one, which also uses up any hand-over.
+        getdaohang();
+        return;
+      }
       takeHandOver();
-      loginGate();
     },
     onUnload() {
       ctx.device.lockPortrait();

@@ -19,6 +19,20 @@ describe('login', () => {
     expect(h.sent).toEqual([]);
   });
 
+  it('pressing "Go" three times during "登录中" sends one request and shows one indicator', async () => {
+    const h = harness();
+    const s = h.open(login);
+    const form = { phone: '13800000001', password: '1' };
+    const first = s.formSubmit(form);
+    await Promise.all([s.formSubmit(form), s.formSubmit(form)]);
+    expect(h.sentTo('denglu')).toHaveLength(1);
+    expect(h.loading).toEqual(['show:登录中:mask']);
+    expect(h.toasts).toEqual([]);
+    h.sentTo('denglu')[0]?.reply({ state: 0, mess: '手机号或密码错误' });
+    await first;
+    expect(h.toasts.map((t) => t.text)).toEqual(['手机号或密码错误']);
+  });
+
   it('logs in: stores the user whole except the password, toasts, and switches to home 1500 ms later', async () => {
     const h = harness();
     const user = { id: 7, name: '王小明', identity_type: '1', extra: { a: 1 }, password: 'leak' };

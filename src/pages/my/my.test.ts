@@ -133,14 +133,23 @@ describe('mine', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('before any reply applies the header keeps "zhangsan"; a failed request only toasts', async () => {
-    const h = loggedIn();
+  it('shows the stored record before the reply (name, avatar, roles); a failed request keeps it', async () => {
+    const stored = user({ touxiang: '\\h\\a.png', identity_type: '1,3' });
+    const h = harness({ globalData: { userid: 5, user: stored }, storage: { userid: 5, user: stored } });
     h.scriptFailure('usermsg');
     const s = h.open(my);
+    expect(s.state).toMatchObject({
+      islogin: true,
+      username: '李***远',
+      imghead: 'http://svc.test/h/a.png',
+      isjunren: true,
+      isshangjia: true,
+    });
+    expect(texts(s)).toContain('商家验券');
     await settle();
-    expect(s.state).toMatchObject({ islogin: true, username: 'zhangsan', imghead: '' });
+    expect(s.state.username).toBe('李***远');
     expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
-    expect(h.store.get('user')).toEqual({ id: 5 });
+    expect(h.store.get('user')).toEqual(stored);
   });
 
   it('without a user id shows the logged-out view, sends nothing, and the avatar still opens its screen', () => {

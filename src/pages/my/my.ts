@@ -65,20 +65,25 @@ export default defineScreen((ctx: AppContext) => {
       return;
     }
     state.islogin = true;
+    // The stored record shows at once (name, avatar, roles); the reply then replaces it.
+    if (isFilledRec(ctx.globalData.user)) show(ctx.globalData.user);
     void ctx.api.call(EP.usermsg, { user_id: userid }).then((r) => {
       // Only a reply that carries a user replaces the stored one; a refusal of any kind keeps it.
       const got = r?.data.user;
       if (!r || r.code === 0 || !isFilledRec(got)) return;
       // A reply that arrives after logout must not write the user back.
       if (text(ctx.globalData.userid) !== userid) return;
-      const user = saveUser(ctx, got);
-      state.user = user;
-      state.username = maskName(text(user.name));
-      state.imghead = ctx.fileUrl(user.touxiang);
-      const roles = text(user.identity_type);
-      state.isjunren = roles.includes('1');
-      state.isshangjia = isShangjia(user);
+      show(saveUser(ctx, got));
     });
+  }
+
+  function show(user: Rec) {
+    state.user = user;
+    state.username = maskName(text(user.name));
+    state.imghead = ctx.fileUrl(user.touxiang);
+    const roles = text(user.identity_type);
+    state.isjunren = roles.includes('1');
+    state.isshangjia = isShangjia(user);
   }
 
   function logout() {

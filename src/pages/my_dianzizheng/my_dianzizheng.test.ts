@@ -97,3 +97,19 @@ describe('my_dianzizheng', () => {
     expect(h.previews).toEqual([['http://svc.test/uploadMenuImg/renzheng/photo-junren.jpg']]);
   });
 });
+
+describe('certificate load state', () => {
+  it.each([
+    ['a failed request', null, true],
+    ['state 0', { state: 0 }, true],
+    ['no application yet', { state: 1 }, false],
+  ])('%s → failed %s, the card stays empty', async (_n, body, failed) => {
+    const h = harness({ globalData: { userid: 2 } });
+    if (body === null) h.scriptFailure('junrenchuzhi');
+    else h.script('junrenchuzhi', body);
+    const s = h.open(dianzizheng);
+    await settle();
+    expect(s.firstLoad.failed).toBe(failed);
+    expect(s.state.obj).toEqual(emptyJunren());
+  });
+});

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec } from '../../common/data';
 import { emptyJunren, toJunren } from '../../common/junren-record';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 
 /** The rows beside the photo, then the rows below it. */
@@ -19,29 +20,34 @@ export const CARD_FOOT_ROWS = [
 export default defineScreen((ctx) => {
   const state = reactive({ obj: emptyJunren(), imglinshi: '' });
 
-  async function getchuzhi() {
+  /** Loads the card; false when no answer came (a failure or a refusal). */
+  async function getchuzhi(): Promise<boolean> {
     const r = await ctx.api.call(EP.junrenchuzhi, { user_id: ctx.globalData.userid });
-    // No application (state 1), a refusal, or a reply without its record: the card stays as it is.
-    if (!r || r.code === 0 || r.code === 1 || Number.isNaN(r.code) || !isFilledRec(r.data.user)) return;
+    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
+    // No application (state 1), or a reply without its record: the card stays as it is.
+    if (r.code === 1 || !isFilledRec(r.data.user)) return true;
     state.obj = toJunren(r.data.user);
     if (state.obj.picture) state.imglinshi = ctx.fileUrl(state.obj.picture);
+    return true;
   }
+  const first = firstLoad(getchuzhi);
 
   return {
     state,
     getchuzhi,
+    firstLoad: first,
     imgyulan() {
       if (state.imglinshi) ctx.device.previewImage([state.imglinshi]);
     },
     onLoad() {
       ctx.device.lockPortrait();
-      void getchuzhi();
+      void first.run();
     },
     onUnload() {
       ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
-      void getchuzhi();
+      void first.run();
     },
   };
 });

@@ -68,3 +68,19 @@ describe('profile', () => {
     expect(s.state).toEqual({ obj: EMPTY, imglinshi: '' });
   });
 });
+
+describe('profile load state', () => {
+  it.each([
+    ['a failed request', null, true],
+    ['state 0', { state: 0 }, true],
+    ['a user without a profile', { state: 2, user: '' }, false],
+  ])('%s → failed %s', async (_n, body, failed) => {
+    const h = harness({ globalData: { userid: 5 } });
+    if (body === null) h.scriptFailure('usermessage');
+    else h.script('usermessage', body);
+    const s = h.open(info);
+    await settle();
+    expect(s.firstLoad).toMatchObject({ failed, loading: false });
+    expect(s.state.obj).toEqual(EMPTY);
+  });
+});

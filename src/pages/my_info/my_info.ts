@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text } from '../../common/data';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 
 export const PROFILE_FIELDS = ['name', 'idcard', 'birthday', 'sex', 'nation', 'phone', 'address'] as const;
@@ -24,28 +25,33 @@ const emptyProfile = (): Profile => Object.fromEntries(PROFILE_FIELDS.map((f) =>
 export default defineScreen((ctx) => {
   const state = reactive({ obj: emptyProfile(), imglinshi: '' });
 
-  async function getchuzhi() {
+  /** Loads the profile; true when the service answered (a user without a profile included). */
+  async function getchuzhi(): Promise<boolean> {
     const r = await ctx.api.call(
       EP.usermessage,
       { user_id: ctx.globalData.userid },
       { loading: '加载中', mask: false },
     );
-    const user = r?.data.user;
-    if (!r || r.code === 0 || !isFilledRec(user)) return;
+    if (!r || r.code === 0) return false;
+    const user = r.data.user;
+    if (!isFilledRec(user)) return true;
     state.obj = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text(user[f])])) as Profile;
     const head = ctx.fileUrl(user.touxiang);
     if (head) state.imglinshi = head;
+    return true;
   }
+  const first = firstLoad(getchuzhi);
 
   return {
     state,
     getchuzhi,
+    firstLoad: first,
     imgyulan() {
       if (state.imglinshi) ctx.device.previewImage([state.imglinshi]);
     },
     onLoad() {
       ctx.device.lockPortrait();
-      void getchuzhi();
+      void first.run();
     },
     onUnload() {
       ctx.device.lockPortrait();

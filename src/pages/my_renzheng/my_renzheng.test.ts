@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyJunren } from '../../common/junren-record';
 import { reviewState } from '../../common/review-state';
 import { harness, pickedImage, settle, type Harness } from '../../test-support/harness';
-import renzheng, { birthdayColumns, displayRows, idcardKeys, type FormValues } from './my_renzheng';
+import renzheng, { birthdayColumns, displayRows, type FormValues } from './my_renzheng';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -128,13 +128,11 @@ describe('my_renzheng form checks', () => {
 });
 
 describe('my_renzheng loading', () => {
-  it('before the first reply the display shows the empty record as refused; locks portrait on load and unload', () => {
+  it('is loading, with no review state, until the first reply; locks portrait on load and unload', () => {
     const h = harness({ globalData: { userid: 9 } });
     const s = h.open(renzheng);
+    expect(s.firstLoad).toMatchObject({ loading: true, failed: false });
     expect(s.state.isrenzheng).toBe(-1);
-    expect(s.state.obj).toEqual(emptyJunren());
-    expect(reviewState(s.state.obj.state)).toBe(0);
-    expect(displayRows(s.state.obj)[0]).toEqual({ label: '身份类型', value: '军属' });
     expect(h.sentTo('junrenchuzhi')[0]?.params).toEqual({ user_id: '9' });
     expect(h.loading).toEqual(['show:加载中:nomask']);
     expect(h.locks).toBe(1);
@@ -146,22 +144,32 @@ describe('my_renzheng loading', () => {
     ['state 0', { state: 0 }],
     ['a body that is no JSON', '<html>'],
     ['a reply without state', { user: refused() }],
-  ])('%s keeps the initial display', async (_name, body) => {
+    ['an application without its record', { state: -1 }],
+    ['a record that is null', { state: -1, user: null }],
+    ['a record as empty text', { state: '-1', user: '' }],
+    ['a record as a list', { state: -1, user: [refused()] }],
+  ])('%s shows "加载失败" with a retry, never a review state', async (_name, body) => {
     const h = harness({ globalData: { userid: 9 } });
     h.script('junrenchuzhi', body);
     const s = h.open(renzheng);
-    const initial = JSON.stringify(s.state);
     await settle();
-    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
-    expect(JSON.stringify(s.state)).toBe(initial);
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: true });
+    expect(s.state.isrenzheng).toBe(-1);
+    expect(s.state.obj).toEqual(emptyJunren());
+    h.script('junrenchuzhi', { state: 1 });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: false });
+    expect(s.state.isrenzheng).toBe(1);
   });
 
-  it('a failed load toasts and keeps the initial display', async () => {
+  it('a failed load toasts and offers the retry', async () => {
     const h = harness();
     h.scriptFailure('junrenchuzhi');
     const s = h.open(renzheng);
     await settle();
     expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(s.firstLoad.failed).toBe(true);
     expect(s.state.isrenzheng).toBe(-1);
   });
 
@@ -230,25 +238,6 @@ describe('my_renzheng loading', () => {
       birthday: '',
       tishi_birthday: '请选择',
     });
-  });
-
-  it.each([
-    ['no user', { state: -1 }],
-    ['user null', { state: -1, user: null }],
-    ['user as empty text', { state: '-1', user: '' }],
-    ['user as a list', { state: -1, user: [refused()] }],
-  ])('an application announced with %s shows the empty display', async (_name, body) => {
-    const h = harness();
-    h.script('junrenchuzhi', body);
-    const s = h.open(renzheng);
-    await settle();
-    expect(s.state.isrenzheng).toBe(-1);
-    expect(s.state.obj).toEqual(emptyJunren());
-    expect(JSON.stringify(s.state)).not.toContain('undefined');
-    expect(s.state).toMatchObject({ isjunrenchecked: false, imglinshi: '', imglinshi2: '' });
-    s.btnchongxin();
-    expect(s.state.isrenzheng).toBe(1);
-    expect(Object.values(s.state.form).every((v) => v === '')).toBe(true);
   });
 
   it('fields of the wrong type read as empty text', async () => {
@@ -395,9 +384,5 @@ describe('my_renzheng pictures and date', () => {
     ['1988年6月', ['1990', '01', '01']],
   ])('the picker starts at %j', (birthday, columns) => {
     expect(birthdayColumns(birthday)).toEqual(columns);
-  });
-
-  it('the identity-card keys keep digits and an uppercase X', () => {
-    expect(idcardKeys('11010-5 19x9a0')).toBe('11010519X90');
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { text } from '../../common/data';
+import { isFilledRec, text } from '../../common/data';
+import { firstLoad } from '../../common/load-state';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
 import { isIdCard, isMobile } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
@@ -28,11 +29,6 @@ const BIRTHDAY_START = ['1990', '01', '01'];
 export function birthdayColumns(birthday: string): string[] {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
   return m ? [m[1]!, m[2]!, m[3]!] : [...BIRTHDAY_START];
-}
-
-/** The identity-card keyboard: digits and an uppercase X only. */
-export function idcardKeys(v: string): string {
-  return v.replace(/[^0-9xX]/g, '').toUpperCase();
 }
 
 /** The rows of the display mode, in order. */
@@ -78,21 +74,23 @@ export default defineScreen((ctx) => {
   });
   const back = backAfterToast(ctx);
 
-  async function getchuzhi() {
+  /** Loads the application; true when the reply decided the mode (no application, or its record). */
+  async function getchuzhi(): Promise<boolean> {
     const r = await ctx.api.call(
       EP.junrenchuzhi,
       { user_id: ctx.globalData.userid },
       { loading: '加载中', mask: false },
     );
-    // A body without a state is a refusal, like state 0.
-    if (!r || r.code === 0 || Number.isNaN(r.code)) return;
+    // A body without a state is a refusal, like state 0: no review state is shown that no reply gave.
+    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
     if (r.code === 1) {
       state.isrenzheng = 1;
       state.form = formOf(state.obj);
-      return;
+      return true;
     }
+    // An application announced without its record is no answer either.
+    if (!isFilledRec(r.data.user)) return false;
     state.isrenzheng = r.code;
-    // An application announced without its record shows as the empty one.
     const obj = toJunren(r.data.user);
     state.obj = obj;
     state.isjunrenchecked = isJunren(obj.identity_type);
@@ -104,7 +102,9 @@ export default defineScreen((ctx) => {
       state.birthday = obj.birthday;
       state.tishi_birthday = '';
     }
+    return true;
   }
+  const first = firstLoad(getchuzhi);
 
   function isjunrenclick(value: unknown) {
     state.isjunrenchecked = text(value) === '1';
@@ -194,6 +194,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     getchuzhi,
+    firstLoad: first,
     isjunrenclick,
     bindDateChange,
     shangchuan: () => upload(1),
@@ -203,7 +204,7 @@ export default defineScreen((ctx) => {
     formSubmit,
     onLoad() {
       ctx.device.lockPortrait();
-      void getchuzhi();
+      void first.run();
     },
     onUnload() {
       back.stop();

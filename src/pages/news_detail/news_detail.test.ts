@@ -155,6 +155,18 @@ describe('news detail', () => {
     expect(h.lastToast()).toEqual({ text: '网络异常,请重试', duration: 2000, icon: 'error' });
     expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
     expect(s.state).toMatchObject({ fuwenben: '', zannum: 0, iszan: false, obj: { title: '' } });
+    expect(s.firstLoad.failed).toBe(true);
+    h.script('zixuninfo', reply());
+    s.firstLoad.retry();
+    await settle();
+    expect(s.firstLoad).toMatchObject({ failed: false, loading: false });
+    expect(s.state.obj.title).toBe('标题');
+    // A failed pull-down later keeps what is shown.
+    h.scriptFailure('zixuninfo');
+    s.onPullDownRefresh?.();
+    await settle();
+    expect(s.firstLoad.failed).toBe(false);
+    expect(s.state.obj.title).toBe('标题');
   });
 
   it.each([

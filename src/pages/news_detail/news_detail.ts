@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/texts';
 
@@ -48,14 +49,18 @@ export default defineScreen((ctx) => {
     videopic: '',
   });
 
-  async function getdetail() {
+  /** Loads the item; true when it arrived. */
+  async function getdetail(): Promise<boolean> {
     const r = await ctx.api.call(
       EP.zixuninfo,
       { zixun_id: state.id, user_id: ctx.globalData.userid },
       { loading: '加载中', mask: false },
     );
-    if (!r) return;
-    if (!r.ok) return alertRefusal(ctx, r.mess);
+    if (!r) return false;
+    if (!r.ok) {
+      alertRefusal(ctx, r.mess);
+      return false;
+    }
     const obj = toDetail(rec(r.data.info));
     state.obj = obj;
     state.fuwenben = fitPictures(obj.content);
@@ -68,7 +73,10 @@ export default defineScreen((ctx) => {
     } else {
       state.hasshipin = false;
     }
+    return true;
   }
+  // Without its first load the screen offers a retry instead of empty fields.
+  const first = firstLoad(getdetail);
 
   // No guard: each answer is applied as it arrives, so two quick taps apply both.
   async function btnzan() {
@@ -88,17 +96,18 @@ export default defineScreen((ctx) => {
   return {
     state,
     getdetail,
+    firstLoad: first,
     btnzan,
     onLoad(query: Record<string, string>) {
       ctx.device.lockPortrait();
       state.id = text(query.id);
-      void getdetail();
+      void first.run();
     },
     onUnload() {
       ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
-      void getdetail();
+      void first.run();
     },
   };
 });

@@ -97,17 +97,28 @@ describe('registration', () => {
     expect(h.navs).toEqual([['back', '']]);
   });
 
-  it.each([
-    ['a refusal', { state: 0, mess: '该手机号已注册' }, '该手机号已注册'],
-    ['a success without a user', { state: 1, mess: '' }, ''],
-  ])('%s shows only the message and logs nobody in', async (_n, body, mess) => {
+  it('a refusal shows only the message and logs nobody in', async () => {
     const { h, s } = await withCode();
-    h.script('zhuce', body);
+    h.script('zhuce', { state: 0, mess: '该手机号已注册' });
     await s.formSubmit(VALID);
-    expect(h.toasts).toEqual([{ text: mess, duration: 3000, icon: 'none' }]);
+    expect(h.toasts).toEqual([{ text: '该手机号已注册', duration: 3000, icon: 'none' }]);
     expect(h.store.size).toBe(0);
     vi.advanceTimersByTime(70000);
     expect(h.navs).toEqual([]);
+  });
+
+  it.each([
+    ['without a user', { state: 1, mess: '' }],
+    ['with a user without id', { state: '1', user: { phone: PHONE } }],
+  ])('a success %s shows "注册成功" and goes back without a login', async (_n, body) => {
+    const { h, s } = await withCode();
+    h.script('zhuce', body);
+    await s.formSubmit(VALID);
+    expect(h.toasts).toEqual([{ text: '注册成功', duration: 1500, icon: 'success' }]);
+    expect(h.store.size).toBe(0);
+    expect(h.globalData.userid).toBe('');
+    vi.advanceTimersByTime(1500);
+    expect(h.navs).toEqual([['back', '']]);
   });
 
   it('a failed registration request leaves the login state untouched', async () => {

@@ -61,10 +61,11 @@ export default defineScreen((ctx) => {
       { loading: '加载中', mask: true },
     );
     if (!r) return;
+    if (!r.ok) return toastRefusal(ctx, r.mess);
     const user = rec(r.data.user);
-    // A success without a user id would store an empty login.
-    if (!r.ok || !text(user.id)) return toastRefusal(ctx, r.mess);
-    saveLogin(ctx, user);
+    // The account exists once the service says so; without a user in the reply no login is stored
+    // and the user logs in on the screen below.
+    if (text(user.id)) saveLogin(ctx, user);
     back.success('注册成功');
   }
 

@@ -1,0 +1,171 @@
+// Accessibility checks over every registered screen: axe-core's WCAG 2.1 A/AA rules, run in the page.
+// Used by the accessibility journey and by the bench.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { ROUTES } from '../../src/app/registry.ts';
+import { loginAs } from './launch.ts';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = (require('axe-core') as { source: string }).source;
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Query parameters per screen: demo ids for the detail screens. Paths not registered are unused. */
+export const SCREEN_QUERIES: Record<string, string> = {
+  'pages/news_detail/news_detail': 'id=1',
+  'pages/zhiwei_detail/zhiwei_detail': 'id=1',
+  'pages/qiuzhi_detail/qiuzhi_detail': 'id=1',
+  'pages/zhiwei_edit/zhiwei_edit': 'id=1',
+  'pages/shangjia_zhuye/shangjia_zhuye': 'id=1',
+  'pages/product_detail/product_detail': 'id=1',
+  'pages/lijibuy/lijibuy': 'id=1',
+  'pages/mycard_detail/mycard_detail': 'id=1',
+};
+
+/** The application screens, whose form mode needs a user without an application. */
+export const APPLICATION_SCREENS = [
+  'pages/my_renzheng/my_renzheng',
+  'pages/shenqing_shangjia/shenqing_shangjia',
+];
+
+export interface Run {
+  name: string;
+  /** Phone of the demo user to log in as; none for logged out. */
+  phone?: string;
+  /** Only these paths; all registered screens when absent. */
+  only?: string[];
+}
+
+/** Logged out, as the member-and-merchant demo user, and the application forms as an ordinary user. */
+export const RUNS: Run[] = [
+  { name: 'logged out' },
+  { name: 'member and merchant', phone: '13800000005' },
+  { name: 'application forms', phone: '13800000001', only: APPLICATION_SCREENS },
+  { name: 'refused applications', phone: '13800000004', only: APPLICATION_SCREENS },
+];
+
+export interface Violation {
+  screen: string;
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  /** What axe found at the first node (colours and ratio, for contrast). */
+  detail: string;
+}
+
+/** Opens a screen by its address and waits until its loads have settled. */
+export async function openScreen(page: Page, base: string, path: string): Promise<void> {
+  const query = SCREEN_QUERIES[path];
+  await page.goto('about:blank');
+  await page.goto(`${base}/#/${path}${query ? '?' + query : ''}`);
+  await page.locator('section.screen:visible').first().waitFor();
+  // Settled: no screen still loading its code, no loading toast, no skeleton of a first load.
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector('.screen-loading') &&
+        !document.querySelector('.van-toast--loading:not([style*="display: none"])') &&
+        ![...document.querySelectorAll('.van-skeleton')].some((e) => (e as HTMLElement).offsetParent),
+      undefined,
+      { timeout: 8000 },
+    )
+    .catch(() => {});
+  await page.waitForTimeout(350);
+}
+
+/** Runs axe over the page as it stands; returns the WCAG 2.1 A/AA violations. */
+export async function axeViolations(page: Page, screen: string): Promise<Violation[]> {
+  // Evaluated through the debugging protocol, so a Content-Security-Policy does not stop it.
+  await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<unknown> } }).axe;
+    const r = (await axe.run(document, { runOnly: { type: 'tag', values: tags } })) as {
+      violations: {
+        id: string;
+        impact: string;
+        help: string;
+        nodes: { target: string[]; failureSummary?: string }[];
+      }[];
+    };
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+      detail: (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+    }));
+  }, WCAG_TAGS);
+  return found.map((v) => ({ screen, ...v }));
+}
+
+export interface Scan {
+  violations: Violation[];
+  /** Controls under 44 × 44 px, when asked for. */
+  small: string[];
+}
+
+/** Every registered screen of a run (its order is the registry's), checked one after the other. */
+export async function scanRun(
+  page: Page,
+  base: string,
+  run: Run,
+  opts: { targets?: boolean } = {},
+): Promise<Scan> {
+  if (run.phone) await loginAs(page, base, run.phone, '123456');
+  const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
+  const scan: Scan = { violations: [], small: [] };
+  for (const path of paths) {
+    await openScreen(page, base, path);
+    const name = `${run.name}: ${path}`;
+    scan.violations.push(...(await axeViolations(page, name)));
+    if (opts.targets) scan.small.push(...(await smallTargets(page, name)));
+  }
+  return scan;
+}
+
+/**
+ * Controls of the page (the visible screen and the tab bar) whose tap area is under 44 × 44 px. The area is
+ * what a tap hits, so a larger hit area drawn by a pseudo-element counts; links inside running text
+ * are exempt.
+ */
+export async function smallTargets(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const SELECTOR =
+      'a[href], button, input[type=checkbox], input[type=radio], [role=button], [role=tab], [role=radio], [role=checkbox], [role=link]';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(SELECTOR)) {
+      if (!el.offsetParent && getComputedStyle(el).position !== 'fixed') continue;
+      if (el.closest('.rich-text') || (el as HTMLButtonElement).disabled) continue;
+      // A control inside a larger control is reached through that one.
+      if (el.parentElement?.closest(SELECTOR)) continue;
+      let r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width >= 44 && r.height >= 44) continue;
+      // Controls further down are brought into view to test what a tap there would hit.
+      if (r.top < 0 || r.bottom > innerHeight) {
+        el.scrollIntoView({ block: 'center' });
+        r = el.getBoundingClientRect();
+      }
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const hits = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].every(([x, y]) => {
+        const at = document.elementFromPoint(x!, y!);
+        return !!at && (at === el || el.contains(at));
+      });
+      if (!hits) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return out;
+  });
+  return found.map((f) => `${screen}: ${f}`);
+}
