@@ -4,8 +4,11 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFont } from './build/vant-icon-font';
+import { startPreload } from './build/start-preload';
+import { EP } from './protocol/endpoints';
 
 const THEME = '#e32519';
+const START_SCREEN = 'src/pages/index/index.vue';
 
 // The two back-end addresses are build settings; the defaults point at the bundled service.
 const jsonPath = process.env.JSON_PATH || '/api/';
@@ -20,6 +23,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(),
     vue(),
+    startPreload({ module: START_SCREEN, fetches: [jsonPath + EP.zixuntype.path] }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({
       registerType: 'autoUpdate',
@@ -51,6 +55,11 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 300 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    chunkSizeWarningLimit: 300,
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 });

@@ -1,6 +1,9 @@
 // Every built screen, in registry order; the first entry is the start screen. Title bars, pull-down
 // refresh, reach-bottom and the tab bar are driven from this table by the shell.
 import type { RouteDef } from '../platform/navigator';
+// The start screen is part of the main script: it is needed first on every start, and a lazy chunk would
+// cost a round trip before its first data request.
+import StartScreen from '../pages/index/index.vue';
 
 export const ROUTES: RouteDef[] = [
   {
@@ -9,7 +12,7 @@ export const ROUTES: RouteDef[] = [
     pullDown: true,
     titleBar: false,
     tab: 1,
-    load: () => import('../pages/index/index.vue'),
+    load: () => Promise.resolve(StartScreen),
   },
   {
     path: 'pages/login/login',

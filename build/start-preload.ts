@@ -1,0 +1,74 @@
+// The start screen is a lazy chunk, found by the browser only after the main script ran; and its first
+// data request waits for that chunk. Both cost a round trip on a slow network. This puts into the built
+// HTML a modulepreload for the start screen's chunk and what it imports, a preload of its styles, and
+// preloads of the data requests it sends first, so all of them travel beside the main script.
+// Plain link tags: no inline script (the content security policy forbids it).
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  moduleIds: string[];
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export interface StartPreloadOptions {
+  /** The start screen's module, relative to the project root (as the registry imports it). */
+  module: string;
+  /** Addresses of GET requests without parameters that the start screen sends first. */
+  fetches: string[];
+}
+
+export function startPreload(opts: StartPreloadOptions): Plugin {
+  let base = './';
+  return {
+    name: 'start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c): c is ChunkLike & typeof c => c.type === 'chunk');
+        const start = chunks.find((c) =>
+          c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/' + opts.module)),
+        );
+        if (!start) throw new Error(`start-preload: no chunk for ${opts.module}`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c as unknown as ChunkLike]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const walk = (c: ChunkLike | undefined) => {
+          if (!c || js.has(c.fileName)) return;
+          js.add(c.fileName);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach((f) => walk(byName.get(f)));
+        };
+        walk(start as unknown as ChunkLike);
+        // The entry and what the HTML already loads need no second tag.
+        const fresh = (f: string) => !html.includes(f);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...js].filter(fresh).map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].filter(fresh).map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + f },
+            injectTo: 'head' as const,
+          })),
+          // credentials as the request layer sends them, so its fetch takes this response.
+          ...opts.fetches.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
