@@ -103,6 +103,10 @@ async function homeAppend(page: Page, base: string): Promise<AppendTimes> {
     });
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 1, list }) });
   });
+  if (process.env.BENCH_QUIET)
+    await page.addInitScript(() => {
+      console.debug = () => {};
+    });
   await loginAs(page, base, '13800000001', '123456');
   const home = 'section.screen[data-path="pages/index/index"]';
   const items = page.locator(`${home} a.news`);
@@ -130,39 +134,46 @@ function appendRow(name: string, t: AppendTimes) {
   );
 }
 
+// BENCH_ONLY=start,append,lighthouse,service picks parts (while working on one of them).
+const want = (part: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(part);
+
 mkdirSync(RESULTS, { recursive: true });
 const service = await startService();
 try {
   const browser = await launchBrowser();
   try {
-    const home = await loggedInColdStart(browser, service.url);
-    row(
-      'Slow 3G, logged in: cold start to the first news title',
-      ms(home.ms),
-      '≤ 10000 ms',
-      home.ms <= 10000,
-    );
-    const login = await loginColdStart(browser, service.url);
-    row('Slow 3G, first start: the login screen interactive', ms(login.ms));
-    row(
-      'script of the first screen, gzip (everything requested until the home list shows)',
-      `${kb(home.scriptGzip)} (${home.scripts.length} files)`,
-      '≤ 60 kB',
-      home.scriptGzip <= 60 * 1024,
-    );
-    row('script of the whole app, gzip', kb(wholeAppScript()));
+    if (want('start')) {
+      const home = await loggedInColdStart(browser, service.url);
+      row(
+        'Slow 3G, logged in: cold start to the first news title',
+        ms(home.ms),
+        '≤ 10000 ms',
+        home.ms <= 10000,
+      );
+      const login = await loginColdStart(browser, service.url);
+      row('Slow 3G, first start: the login screen interactive', ms(login.ms));
+      row(
+        'script of the first screen, gzip (everything requested until the home list shows)',
+        `${kb(home.scriptGzip)} (${home.scripts.length} files)`,
+        '≤ 60 kB',
+        home.scriptGzip <= 60 * 1024,
+      );
+      row('script of the whole app, gzip', kb(wholeAppScript()));
+    }
 
-    const ctx = await phone(browser);
-    try {
-      appendRow('the home news list', await homeAppend(await ctx.newPage(), service.url));
-    } finally {
-      await ctx.close();
+    if (want('append')) {
+      const ctx = await phone(browser);
+      try {
+        appendRow('the home news list', await homeAppend(await ctx.newPage(), service.url));
+      } finally {
+        await ctx.close();
+      }
     }
   } finally {
     await browser.close();
   }
 
-  if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
+  if (want('lighthouse')) {
     const lh = await lighthouseRuns(service.url);
     for (const [name, r] of [
       ['login screen', lh.login],
@@ -181,7 +192,7 @@ try {
   const lists: [string, string][] = [
     ['queryzixun', `/api/mobile/HomePageController/queryzixun?title=&user_id=${userId}&num=0&type_id=1`],
   ];
-  for (const [name, apiPath] of lists) {
+  for (const [name, apiPath] of want('service') ? lists : []) {
     const t = await endpointVsFile(service, name, apiPath, cookie);
     const share = t.endpoint.rps / t.staticFile.rps;
     row(

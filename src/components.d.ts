@@ -14,6 +14,7 @@ declare module 'vue' {
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     EmbeddedPage: typeof import('./components/EmbeddedPage.vue')['default']
     GoTop: typeof import('./components/GoTop.vue')['default']
+    ListPages: typeof import('./components/ListPages.vue')['default']
     NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
     PasswordSteps: typeof import('./components/PasswordSteps.vue')['default']

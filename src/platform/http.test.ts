@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp, pagePreloads } from './http';
+import { createFetchHttp, pagePreloads, requestsInFlight } from './http';
 
 const BASE = 'http://app.test/index.html';
 const ZIXUNTYPE = 'http://app.test/api/mobile/HomePageController/zixuntype';
@@ -40,6 +40,19 @@ describe('preloaded first requests', () => {
     await http.request('/api/mobile/HomePageController/zixuntype', method, form, 1000);
     expect(calls[0]?.init.cache).toBe('no-store');
     expect(preloaded.size).toBe(1);
+  });
+
+  it('counts the requests under way, failed ones too', async () => {
+    let answer: (r: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const http = createFetchHttp();
+    const pending = http.request('/api/x', 'POST', '', 1000);
+    expect(requestsInFlight()).toBe(1);
+    answer(new Response('ok'));
+    await pending;
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+    await expect(http.request('/api/x', 'GET', '', 1000)).rejects.toThrow('offline');
+    expect(requestsInFlight()).toBe(0);
   });
 
   it('reads the preloads from the page', () => {

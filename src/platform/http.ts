@@ -1,11 +1,18 @@
 import type { HttpPort } from '../common/ports';
 
+let inFlight = 0;
+
+/** How many requests and uploads are under way. */
+export const requestsInFlight = (): number => inFlight;
+
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(new Error('timeout')), timeoutMs);
+  inFlight++;
   try {
     return await run(ctl.signal);
   } finally {
+    inFlight--;
     clearTimeout(timer);
   }
 }

@@ -1,0 +1,36 @@
+// Once the start screen is idle, the code of the other screens is fetched one screen at a time, so that
+// opening one later waits for no download. Only the modules load: a screen is created, and its on load
+// runs, when it is first opened. Nothing starts while requests are in flight: on a slow network the
+// first screen's data must not share the line.
+
+/** How long no request may have been in flight before prefetching starts, and between checks. */
+export const QUIET_MS = 1000;
+
+export interface PrefetchDeps {
+  /** Whether a request of the app is in flight. */
+  busy: () => boolean;
+  /** Resolves after `ms`. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Runs `fn` when the browser is idle. */
+  idle?: (fn: () => void) => void;
+}
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0);
+
+/** Loads each of `loads` in turn once the app has been quiet for QUIET_MS; a failed load is skipped. */
+export async function prefetchWhenQuiet(
+  loads: readonly (() => Promise<unknown>)[],
+  { busy, sleep = sleepFor, idle = whenIdle }: PrefetchDeps,
+): Promise<void> {
+  for (const load of loads) {
+    let quiet = 0;
+    while (quiet < 2) {
+      await sleep(QUIET_MS / 2);
+      quiet = busy() ? 0 : quiet + 1;
+    }
+    await new Promise<void>((resolve) => idle(resolve));
+    await load().catch(() => undefined);
+  }
+}
