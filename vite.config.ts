@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFont } from './build/vant-icon-font';
-import { startPreload } from './build/start-preload';
+import { screenPrefetchList, startPreload } from './build/start-preload';
 import { EP } from './protocol/endpoints';
 
 const THEME = '#e32519';
@@ -23,6 +23,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(),
     vue(),
+    screenPrefetchList(),
     startPreload({ module: START_SCREEN, fetches: [jsonPath + EP.zixuntype.path] }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({

@@ -72,3 +72,53 @@ export function startPreload(opts: StartPreloadOptions): Plugin {
     },
   };
 }
+
+interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  moduleIds?: string[];
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Writes `prefetch.json`: the files of every lazily loaded screen (its chunk, the chunks it imports, its
+ * styles) that the main script does not already load, for the app to prefetch once it is idle. Helpers
+ * loaded on demand that are no screen (the scanner and its decoder) stay out.
+ */
+export function screenPrefetchList(): Plugin {
+  return {
+    name: 'screen-prefetch-list',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const chunks = new Map(
+        Object.values(bundle as unknown as Record<string, BundleChunk>)
+          .filter((c) => c.type === 'chunk')
+          .map((c) => [c.fileName, c]),
+      );
+      const closure = (roots: BundleChunk[]) => {
+        const seen = new Set<string>();
+        const walk = (c: BundleChunk | undefined) => {
+          if (!c || seen.has(c.fileName)) return;
+          seen.add(c.fileName);
+          c.imports?.forEach((f) => walk(chunks.get(f)));
+        };
+        roots.forEach(walk);
+        return seen;
+      };
+      const loaded = closure([...chunks.values()].filter((c) => c.isEntry));
+      const screens = [...chunks.values()].filter(
+        (c) => c.isDynamicEntry && c.moduleIds?.some((id) => id.replace(/\\/g, '/').includes('/src/pages/')),
+      );
+      const files = new Set<string>();
+      for (const f of closure(screens)) {
+        if (loaded.has(f)) continue;
+        files.add(f);
+        chunks.get(f)?.viteMetadata?.importedCss.forEach((css) => files.add(css));
+      }
+      this.emitFile({ type: 'asset', fileName: 'prefetch.json', source: JSON.stringify([...files].sort()) });
+    },
+  };
+}

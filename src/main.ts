@@ -5,7 +5,7 @@ import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { restoreLogin } from './common/screen';
 import { requestsInFlight } from './platform/http';
-import { prefetchWhenQuiet } from './app/prefetch';
+import { prefetchScreens } from './app/prefetch';
 import './styles/theme.css';
 
 const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
@@ -24,12 +24,8 @@ screens.start(window.location.hash);
 debugLog.debug('app show');
 
 // The other screens' code, once the first screen has its data and the line is free.
-window.addEventListener('load', () => {
-  void prefetchWhenQuiet(
-    ROUTES.slice(1).map((r) => r.load),
-    { busy: () => requestsInFlight() > 0 },
-  );
-});
+if (import.meta.env.PROD)
+  window.addEventListener('load', () => void prefetchScreens(() => requestsInFlight() > 0));
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

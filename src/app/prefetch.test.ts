@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUIET_MS, prefetchWhenQuiet } from './prefetch';
+import { QUIET_MS, prefetchLinks, prefetchWhenQuiet } from './prefetch';
 
 describe('prefetch of the other screens', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -48,5 +48,18 @@ describe('prefetch of the other screens', () => {
     inFlight = false;
     await vi.advanceTimersByTimeAsync(QUIET_MS);
     expect(loaded).toEqual([1, 2]);
+  });
+
+  it('hands the files to the browser as prefetch links, without running them', () => {
+    const head: { rel: string; href: string }[] = [];
+    const doc = {
+      createElement: () => ({ rel: '', href: '' }),
+      head: { append: (l: { rel: string; href: string }) => head.push(l) },
+    } as unknown as Document;
+    prefetchLinks(['assets/my-1.js', 'assets/my-2.css'], doc);
+    expect(head).toEqual([
+      { rel: 'prefetch', href: 'assets/my-1.js' },
+      { rel: 'prefetch', href: 'assets/my-2.css' },
+    ]);
   });
 });

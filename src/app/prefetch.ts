@@ -1,7 +1,7 @@
-// Once the start screen is idle, the code of the other screens is fetched one screen at a time, so that
-// opening one later waits for no download. Only the modules load: a screen is created, and its on load
-// runs, when it is first opened. Nothing starts while requests are in flight: on a slow network the
-// first screen's data must not share the line.
+// Once the start screen is idle, the code of the other screens goes into the browser's cache, so that
+// opening one later waits for no download. Nothing runs: a screen's module is evaluated, the screen
+// created and its on load run only when it is first opened. Nothing starts while requests are in
+// flight: on a slow network the first screen's data must not share the line.
 
 /** How long no request may have been in flight before prefetching starts, and between checks. */
 export const QUIET_MS = 1000;
@@ -33,4 +33,27 @@ export async function prefetchWhenQuiet(
     await new Promise<void>((resolve) => idle(resolve));
     await load().catch(() => undefined);
   }
+}
+
+/** Asks the browser to fetch `files` (relative to the page) at idle priority into its cache. */
+export function prefetchLinks(files: readonly string[], doc: Document = document): void {
+  for (const href of files) {
+    const link = doc.createElement('link');
+    link.rel = 'prefetch';
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
+/** The build's list of the other screens' files (`prefetch.json`), prefetched once the app is quiet. */
+export function prefetchScreens(busy: () => boolean): Promise<void> {
+  return prefetchWhenQuiet(
+    [
+      async () => {
+        const files: unknown = await (await fetch('prefetch.json')).json();
+        if (Array.isArray(files)) prefetchLinks(files.filter((f): f is string => typeof f === 'string'));
+      },
+    ],
+    { busy },
+  );
 }

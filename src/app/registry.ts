@@ -2,8 +2,11 @@
 // refresh, reach-bottom and the tab bar are driven from this table by the shell.
 import type { RouteDef } from '../platform/navigator';
 // The start screen is part of the main script: it is needed first on every start, and a lazy chunk would
-// cost a round trip before its first data request.
+// cost a round trip before its first data request. It is drawn one task after the shell, so that neither
+// task blocks the page for long.
 import StartScreen from '../pages/index/index.vue';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const ROUTES: RouteDef[] = [
   {
@@ -12,7 +15,7 @@ export const ROUTES: RouteDef[] = [
     pullDown: true,
     titleBar: false,
     tab: 1,
-    load: () => Promise.resolve(StartScreen),
+    load: () => nextTask().then(() => StartScreen),
   },
   {
     path: 'pages/login/login',
