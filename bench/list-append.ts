@@ -74,32 +74,12 @@ export function appendWork(events: TraceEvent[], request: string): number {
     if (e.ph !== 'X' || e.name !== 'RunTask' || !main(e) || e.dur === undefined) continue;
     us += Math.max(0, Math.min(e.ts + e.dur, end) - Math.max(e.ts, start));
   }
+  // BENCH_DEBUG=1: where the time of each sample goes.
   if (process.env.BENCH_DEBUG) {
     const by = new Map<string, number>();
     for (const e of events)
       if (e.ph === 'X' && main(e) && e.dur !== undefined && e.ts >= start && e.ts <= end)
         by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
-    const tasks = events.filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.name === 'RunTask' &&
-        main(e) &&
-        e.dur !== undefined &&
-        e.ts + (e.dur ?? 0) >= start &&
-        e.ts <= end,
-    );
-    for (const t of tasks) {
-      const kids = events
-        .filter((e) => e.ph === 'X' && main(e) && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0))
-        .map((e) => `${e.name}:${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      if ((t.dur ?? 0) > 500)
-        console.error(
-          '  task',
-          ((t.ts - start) / 1000).toFixed(1),
-          ((t.dur ?? 0) / 1000).toFixed(1),
-          kids.slice(0, 12).join(' '),
-        );
-    }
     console.error(
       (us / 1000).toFixed(1),
       [...by]

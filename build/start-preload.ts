@@ -1,8 +1,9 @@
-// The start screen is a lazy chunk, found by the browser only after the main script ran; and its first
-// data request waits for that chunk. Both cost a round trip on a slow network. This puts into the built
-// HTML a modulepreload for the start screen's chunk and what it imports, a preload of its styles, and
-// preloads of the data requests it sends first, so all of them travel beside the main script.
-// Plain link tags: no inline script (the content security policy forbids it).
+// The start screen's first data request would wait for the main script, and a lazy start screen would be
+// found only after the main script ran: each costs a round trip on a slow network. This puts into the
+// built HTML preloads of the data requests the start screen sends first, and, when the start screen is a
+// chunk of its own, a modulepreload of that chunk and what it imports and a preload of its styles (today
+// the registry keeps it in the main script, so nothing of it is left to add). Plain link tags: no inline
+// script (the content security policy forbids it).
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface ChunkLike {
