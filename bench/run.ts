@@ -22,6 +22,8 @@ import { measureAppend, type AppendTimes } from './list-append.ts';
 import { loggedInColdStart, loginColdStart } from './slow-network.ts';
 import { CONNECTIONS, endpointVsFile, session } from './throughput.ts';
 
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = path.join(ROOT, 'bench/results');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB';
@@ -51,7 +53,9 @@ async function lighthouseRuns(base: string) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, userDataDir });
   const CATS = ['performance', 'accessibility', 'best-practices'];
   try {
-    const run = async (name: string, url: string, keepStorage: boolean) => {
+    // Simulated throttling scales the tasks as observed, so a busy machine shows in the figures: the
+    // median of a few runs.
+    const once = async (name: string, url: string, keepStorage: boolean) => {
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
@@ -64,6 +68,14 @@ async function lighthouseRuns(base: string) {
       const scores = CATS.map((k) => Math.round((lhr?.categories[k]?.score ?? 0) * 100));
       const tbt = lhr?.audits['total-blocking-time']?.numericValue ?? NaN;
       return { scores, tbt };
+    };
+    const run = async (name: string, url: string, keepStorage: boolean) => {
+      const runs: { scores: number[]; tbt: number }[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await once(name, url, keepStorage));
+      return {
+        scores: CATS.map((_, k) => median(runs.map((r) => r.scores[k] ?? 0))),
+        tbt: median(runs.map((r) => r.tbt)),
+      };
     };
     const login = await run('login', base + '/#/pages/login/login', false);
     // A logged-in user: the stored login that the home screen restores.
@@ -180,12 +192,17 @@ try {
       ['home screen (logged in)', lh.home],
     ] as const)
       row(
-        `Lighthouse ${name}: performance / accessibility / best practices`,
+        `Lighthouse ${name}: performance / accessibility / best practices (median of ${LIGHTHOUSE_RUNS})`,
         r.scores.join(' / '),
         '100 / 100 / 100',
         r.scores.every((s) => s === 100),
       );
-    row('Lighthouse home screen: total blocking time', ms(lh.home.tbt), '≤ 50 ms', lh.home.tbt <= 50);
+    row(
+      `Lighthouse home screen: total blocking time (median of ${LIGHTHOUSE_RUNS})`,
+      ms(lh.home.tbt),
+      '≤ 50 ms',
+      lh.home.tbt <= 50,
+    );
   }
 
   const { cookie, userId } = await session(service.url, '13800000001', '123456');

@@ -5,6 +5,7 @@
 
 /** How long no request may have been in flight before prefetching starts, and between checks. */
 export const QUIET_MS = 1000;
+const LINKS_PER_IDLE = 6;
 
 export interface PrefetchDeps {
   /** Whether a request of the app is in flight. */
@@ -51,7 +52,13 @@ export function prefetchScreens(busy: () => boolean): Promise<void> {
     [
       async () => {
         const files: unknown = await (await fetch('prefetch.json')).json();
-        if (Array.isArray(files)) prefetchLinks(files.filter((f): f is string => typeof f === 'string'));
+        if (!Array.isArray(files)) return;
+        const names = files.filter((f): f is string => typeof f === 'string');
+        // A few links per idle moment: each one starts a fetch, and forty at once make a long task.
+        for (let i = 0; i < names.length; i += LINKS_PER_IDLE) {
+          await new Promise<void>((resolve) => whenIdle(resolve));
+          prefetchLinks(names.slice(i, i + LINKS_PER_IDLE));
+        }
       },
     ],
     { busy },
