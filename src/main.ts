@@ -19,12 +19,9 @@ document.addEventListener('visibilitychange', () =>
 );
 debugLog.debug('app launch');
 
-// The shell is drawn one task after the script ran, so that neither task blocks the page for long.
-setTimeout(() => {
-  createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mount('#app');
-  screens.start(window.location.hash);
-  debugLog.debug('app show');
-});
+createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mount('#app');
+screens.start(window.location.hash);
+debugLog.debug('app show');
 
 // The other screens' code, once the first screen has its data and the line is free.
 if (import.meta.env.PROD)
