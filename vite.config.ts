@@ -4,8 +4,11 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFont } from './build/vant-icon-font';
+import { screenPrefetchList, startPreload } from './build/start-preload';
+import { EP } from './protocol/endpoints';
 
 const THEME = '#e32519';
+const START_SCREEN = 'src/pages/index/index.vue';
 
 // The two back-end addresses are build settings; the defaults point at the bundled service.
 const jsonPath = process.env.JSON_PATH || '/api/';
@@ -31,6 +34,8 @@ export default defineConfig({
     },
     vantIconFont(),
     vue(),
+    screenPrefetchList(),
+    startPreload({ module: START_SCREEN, fetches: [jsonPath + EP.zixuntype.path] }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({
       registerType: 'autoUpdate',

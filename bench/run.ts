@@ -1,6 +1,7 @@
-// Performance figures of the built app: bundle sizes, Lighthouse mobile scores of two screens, the
-// time to append a page to the long home, vacancies and merchant lists, and the axe violations over
-// every registered screen. Run with `npm run bench` (it builds first).
+// Performance figures of the built app, each against its goal: cold starts on a slow phone network, the
+// script of the first screen, Lighthouse mobile scores, the rendering work of appending to long lists,
+// the service's throughput and the axe violations over every registered screen. Run with `npm run bench`
+// (it builds first); exits 1 when a goal is missed.
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,167 +9,98 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import {
+  CHROMIUM_ARGS,
+  DIST,
+  chromiumPath,
+  launchBrowser,
+  loginAs,
+  phone,
+  startService,
+} from '../e2e/support/launch.ts';
 import { RUNS, scanRun } from '../e2e/support/axe.ts';
-import { CHROMIUM_ARGS, DIST, chromiumPath, loginAs, startService } from '../e2e/support/launch.ts';
+import { measureAppend, type AppendTimes } from './list-append.ts';
+import { loggedInColdStart, loginColdStart } from './slow-network.ts';
+import { CONNECTIONS, endpointVsFile, session } from './throughput.ts';
 
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
-}
-
-const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length;
+const RESULTS = path.join(ROOT, 'bench/results');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB';
+const ms = (n: number) => n.toFixed(n < 100 ? 1 : 0) + ' ms';
 
-/** The entry and the home screen with everything they import statically. */
-function bundleSizes() {
-  const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const first = new Set<string>();
-  const walk = (key: string) => {
-    const c = manifest[key];
-    if (!c || first.has(c.file)) return;
-    first.add(c.file);
-    c.imports?.forEach(walk);
-  };
-  Object.entries(manifest)
-    .filter(([, c]) => c.isEntry)
-    .forEach(([k]) => walk(k));
-  walk('src/pages/index/index.vue');
-  const all = readdirSync(path.join(DIST, 'assets'))
+interface Row {
+  measure: string;
+  value: string;
+  goal: string;
+  /** undefined: printed only. */
+  met?: boolean;
+}
+const rows: Row[] = [];
+const row = (measure: string, value: string, goal = '', met?: boolean) =>
+  rows.push({ measure, value, goal, met });
+
+function wholeAppScript() {
+  return readdirSync(path.join(DIST, 'assets'))
     .filter((f) => f.endsWith('.js'))
-    .map((f) => 'assets/' + f);
-  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0);
-  return { first: sum(first), all: sum(all) };
+    .reduce((n, f) => n + gzipSync(readFileSync(path.join(DIST, 'assets', f)), { level: 9 }).length, 0);
 }
 
-async function lighthouseScores(base: string) {
+async function lighthouseRuns(base: string) {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'nry-lh-'));
   const flags = ['--headless=new', '--disable-gpu', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, userDataDir });
-  const rows: Record<string, Record<string, number>> = {};
+  const CATS = ['performance', 'accessibility', 'best-practices'];
   try {
-    const run = async (name: string, url: string, keepStorage: boolean) => {
+    // Simulated throttling scales the tasks as observed, so a busy machine shows in the figures: the
+    // median of a few runs.
+    const once = async (name: string, url: string, keepStorage: boolean) => {
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        onlyCategories: CATS,
         disableStorageReset: keepStorage,
       });
-      const cats = result?.lhr.categories ?? {};
-      mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
-      writeFileSync(
-        path.join(ROOT, 'bench/results', `lighthouse-${name.split(' ')[0]}.json`),
-        JSON.stringify(result?.lhr ?? {}, null, 1),
-      );
-      rows[name] = Object.fromEntries(
-        ['performance', 'accessibility', 'best-practices'].map((k) => [
-          k,
-          Math.round((cats[k]?.score ?? 0) * 100),
-        ]),
-      );
+      const lhr = result?.lhr;
+      writeFileSync(path.join(RESULTS, `lighthouse-${name}.json`), JSON.stringify(lhr ?? {}, null, 1));
+      const scores = CATS.map((k) => Math.round((lhr?.categories[k]?.score ?? 0) * 100));
+      const tbt = lhr?.audits['total-blocking-time']?.numericValue ?? NaN;
+      return { scores, tbt };
     };
-    await run('login screen', base + '/#/pages/login/login', false);
+    const run = async (name: string, url: string, keepStorage: boolean) => {
+      const runs: { scores: number[]; tbt: number }[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await once(name, url, keepStorage));
+      return {
+        scores: CATS.map((_, k) => median(runs.map((r) => r.scores[k] ?? 0))),
+        tbt: median(runs.map((r) => r.tbt)),
+      };
+    };
+    const login = await run('login', base + '/#/pages/login/login', false);
     // A logged-in user: the stored login that the home screen restores.
+    const { chromium } = await import('playwright-core');
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0]!.newPage();
     await loginAs(page, base, '13800000001', '123456');
     await page.locator('a.news').first().waitFor();
     await page.close();
     await browser.close();
-    await run('home screen (logged in)', base + '/#/pages/index/index', true);
+    const home = await run('home', base + '/#/pages/index/index', true);
+    return { login, home };
   } finally {
     await chrome.kill();
     rmSync(userDataDir, { recursive: true, force: true });
   }
-  return rows;
 }
 
-interface ListBench {
-  /** Requests of the list's pages, answered from memory. */
-  route: string;
-  /** The page number of a request. */
-  pageOf: (req: { url(): string; postData(): string | null }) => number;
-  /** The reply body of a page. */
-  reply: (page: number) => unknown;
-  /** Brings the list's screen up after login. */
-  open: (page: Page) => Promise<void>;
-  screenPath: string;
-  item: string;
-}
-
-/** Median time from reaching the bottom to the next 10 items laid out, on a list already holding 1,000. */
-async function listAppend(base: string, bench: ListBench) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  page.on('crash', () => console.error('page crashed'));
-  page.on('pageerror', (e) => console.error('page error', e.message));
-  // Pages come from memory, so the figure is the app's own work: request, reply handling, rendering.
-  await page.route(bench.route, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify(bench.reply(bench.pageOf(route.request()))),
-    }),
-  );
-  await loginAs(page, base, '13800000001', '123456');
-  await bench.open(page);
-  await page
-    .locator(bench.item)
-    .nth(9)
-    .waitFor()
-    .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/bench-fail.png' });
-      throw e;
-    });
-
-  const appendOnce = () =>
-    page.evaluate(
-      ({ screenPath, item }) =>
-        new Promise<number>((resolve) => {
-          const body = document.querySelector(`section.screen[data-path="${screenPath}"] .screen__body`)!;
-          const before = body.querySelectorAll(item).length;
-          const t0 = performance.now();
-          const obs = new MutationObserver(() => {
-            if (body.querySelectorAll(item).length >= before + 10) {
-              obs.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            }
-          });
-          obs.observe(body, { childList: true, subtree: true });
-          body.scrollTop = body.scrollHeight;
-        }),
-      { screenPath: bench.screenPath, item: bench.item },
-    );
-  const items = page.locator(`section.screen[data-path="${bench.screenPath}"] ${bench.item}`);
-  while ((await items.count()) < 1000) {
-    await appendOnce();
-    if (process.env.BENCH_DEBUG) console.error(await items.count());
-  }
-  const times: number[] = [];
-  for (let i = 0; i < 31; i++) times.push(await appendOnce());
-  await browser.close();
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
-const HOME_LIST: ListBench = {
-  route: '**/mobile/HomePageController/queryzixun?*',
-  pageOf: (req) => Number(new URL(req.url()).searchParams.get('num')),
-  reply: (num) => ({
-    state: 1,
-    list: Array.from({ length: 10 }, (_, i) => {
+/** Home with pages of news served from memory, so only the app's own work is timed. */
+async function homeAppend(page: Page, base: string): Promise<AppendTimes> {
+  await page.route('**/mobile/HomePageController/queryzixun?*', (route) => {
+    const num = Number(new URL(route.request().url()).searchParams.get('num'));
+    const list = Array.from({ length: 10 }, (_, i) => {
       const id = num * 10 + i + 1;
       const display = (id % 4) + 1;
       const pic = `\\uploadMenuImg\\zixun\\news${String((id % 12) + 1).padStart(2, '0')}.jpg`;
@@ -182,121 +114,259 @@ const HOME_LIST: ListBench = {
         imgtwo: display === 3 ? pic : '',
         imgthree: display === 3 ? pic : '',
       };
-    }),
-  }),
-  open: async () => {},
-  screenPath: 'pages/index/index',
-  item: 'a.news',
-};
+    });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 1, list }) });
+  });
+  if (process.env.BENCH_QUIET)
+    await page.addInitScript(() => {
+      console.debug = () => {};
+    });
+  await loginAs(page, base, '13800000001', '123456');
+  const home = 'section.screen[data-path="pages/index/index"]';
+  const items = page.locator(`${home} a.news`);
+  await items.nth(9).waitFor();
+  return measureAppend(page, {
+    scroller: `${home} .screen__body`,
+    item: 'a.news',
+    request: 'queryzixun',
+    // Choosing the first category again starts the list over at its first page.
+    reset: async () => {
+      await page.locator(`${home} .home__navitem`).first().click();
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 10, `${home} a.news`);
+    },
+  });
+}
 
-const VACANCIES_LIST: ListBench = {
+/** A tab list whose pages come from memory: the route, the page parameter and one page's reply. */
+interface MemoryList {
+  route: string;
+  pageParam: string;
+  listField: string;
+  item: (id: number) => unknown;
+  tab: string;
+  screenPath: string;
+  itemSelector: string;
+  request: string;
+  /** Starts the list over at its first page. */
+  reset: (page: Page, host: string) => Promise<void>;
+}
+
+async function memoryListAppend(page: Page, base: string, list: MemoryList): Promise<AppendTimes> {
+  await page.route(list.route, (route) => {
+    const num = Number(new URLSearchParams(route.request().postData() ?? '').get(list.pageParam));
+    const items = Array.from({ length: 10 }, (_, i) => list.item(num * 10 + i + 1));
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ state: 1, [list.listField]: items }),
+    });
+  });
+  if (process.env.BENCH_QUIET)
+    await page.addInitScript(() => {
+      console.debug = () => {};
+    });
+  await loginAs(page, base, '13800000001', '123456');
+  await page.locator('.tabbar').getByText(list.tab).click();
+  const host = `section.screen[data-path="${list.screenPath}"]`;
+  await page.locator(`${host} ${list.itemSelector}`).nth(9).waitFor();
+  return measureAppend(page, {
+    scroller: `${host} .screen__body`,
+    item: list.itemSelector,
+    request: list.request,
+    reset: async () => {
+      await list.reset(page, host);
+      await page.waitForFunction(
+        (sel) => document.querySelectorAll(sel).length === 10,
+        `${host} ${list.itemSelector}`,
+      );
+    },
+  });
+}
+
+const VACANCIES: MemoryList = {
   route: '**/mobile/RenZhengController/queryrecruit',
-  pageOf: (req) => Number(new URLSearchParams(req.postData() ?? '').get('mun')),
-  reply: (mun) => ({
-    state: 1,
-    qlist: Array.from({ length: 10 }, (_, i) => {
-      const id = mun * 10 + i + 1;
-      return {
-        id,
-        touxiang: id % 3 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
-        gangwei: `第${id}个 仓库管理员`,
-        salary: '5000-7000元/月',
-        company_name: '溪岚建华物流有限公司',
-        experience: '1-3年',
-        xueli: '高中',
-        region: '云溪区兴业大道',
-      };
-    }),
+  pageParam: 'mun',
+  listField: 'qlist',
+  item: (id) => ({
+    id,
+    touxiang: id % 3 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
+    gangwei: `第${id}个 仓库管理员`,
+    salary: '5000-7000元/月',
+    company_name: '溪岚建华物流有限公司',
+    experience: '1-3年',
+    xueli: '高中',
+    region: '云溪区兴业大道',
   }),
-  open: async (page) => {
-    await page.locator('.tabbar').getByText('就业创业').click();
-  },
+  tab: '就业创业',
   screenPath: 'pages/xiangguanfuchi/xiangguanfuchi',
-  item: 'a.job-item',
+  itemSelector: 'a.job-item',
+  request: 'queryrecruit',
+  // Another tab and back starts the vacancies over at their first page.
+  reset: async (page, host) => {
+    await page.locator(`${host} .top-tabs__tab`).nth(1).click();
+    await page.locator(`${host} .top-tabs__tab`).first().click();
+  },
 };
 
-const MERCHANTS_LIST: ListBench = {
+const MERCHANTS: MemoryList = {
   route: '**/mobile/ShangYeTeHuiController/querycompany',
-  pageOf: (req) => Number(new URLSearchParams(req.postData() ?? '').get('num')),
-  reply: (num) => ({
-    state: 1,
-    list: Array.from({ length: 10 }, (_, i) => {
-      const id = num * 10 + i + 1;
-      return {
-        id,
-        touxiang: id % 5 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
-        company_name: `第${id}家 老兵家常菜馆`,
-        renjun: String(40 + (id % 60)),
-        address: '青川区',
-        ziduanyi: '军人优先',
-        ziduaner: '免费停车',
-        ziduansan: '',
-        ziduansi: '可预订',
-        ziduanwu: '包间',
-        glist: Array.from({ length: id % 4 }, (_, k) => ({
-          name: `套餐${k + 1}`,
-          youhui_price: 88 + k,
-          market_price: 128 + k,
-        })),
-      };
-    }),
+  pageParam: 'num',
+  listField: 'list',
+  item: (id) => ({
+    id,
+    touxiang: id % 5 === 0 ? '' : `\\uploadMenuImg\\shangjia\\company${(id % 3) + 1}.jpg`,
+    company_name: `第${id}家 老兵家常菜馆`,
+    renjun: String(40 + (id % 60)),
+    address: '青川区',
+    ziduanyi: '军人优先',
+    ziduaner: '免费停车',
+    ziduansan: '',
+    ziduansi: '可预订',
+    ziduanwu: '包间',
+    glist: Array.from({ length: id % 4 }, (_, k) => ({
+      name: `套餐${k + 1}`,
+      youhui_price: 88 + k,
+      market_price: 128 + k,
+    })),
   }),
-  open: async (page) => {
-    await page.locator('.tabbar').getByText('商业特惠').click();
-  },
+  tab: '商业特惠',
   screenPath: 'pages/shangyetehui/shangyetehui',
-  item: 'a.shop',
+  itemSelector: 'a.shop',
+  request: 'querycompany',
+  // Choosing the first second-level category again starts its merchants over.
+  reset: async (page, host) => {
+    const tabs = page.locator(`${host} .th__erjiitem`);
+    await tabs.nth(1).click();
+    await tabs.first().click();
+  },
 };
 
 /** WCAG 2.1 A/AA violations (one per rule and screen) over every registered screen, in each run of the check. */
-async function axeCount(base: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+async function axeCount(base: string, browser: Awaited<ReturnType<typeof launchBrowser>>) {
   let count = 0;
-  try {
-    for (const run of RUNS) {
-      const ctx = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await ctx.newPage();
-      const found = (await scanRun(page, base, run)).violations;
+  for (const run of RUNS) {
+    const ctx = await phone(browser);
+    try {
+      const found = (await scanRun(await ctx.newPage(), base, run)).violations;
       count += found.length;
       for (const v of found) console.error('axe', v.screen, v.id, v.targets.slice(0, 3).join(' | '));
+    } finally {
       await ctx.close();
     }
-  } finally {
-    await browser.close();
   }
   return count;
 }
 
+/** One table row per list: the work of appending a page at 1,000 items, and against one page. */
+function appendRow(name: string, t: AppendTimes) {
+  const ratio = t.large / t.small;
+  row(
+    `append a page to ${name} of 1,000 items: rendering work, median (at 10 items; ratio)`,
+    `${ms(t.large)} (${ms(t.small)}; ${ratio.toFixed(2)})`,
+    '≤ 8 ms, ratio ≤ 2',
+    t.large <= 8 && ratio <= 2,
+  );
+}
+
+// BENCH_ONLY=start,append,axe,lighthouse,service picks parts (while working on one of them).
+const want = (part: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(part);
+
+mkdirSync(RESULTS, { recursive: true });
 const service = await startService();
 try {
-  const sizes = bundleSizes();
-  const scores = process.env.BENCH_SKIP_LIGHTHOUSE ? {} : await lighthouseScores(service.url);
-  const append = await listAppend(service.url, HOME_LIST);
-  const appendJobs = await listAppend(service.url, VACANCIES_LIST);
-  const appendMerchants = await listAppend(service.url, MERCHANTS_LIST);
-  const axe = await axeCount(service.url);
-  const lines = [
-    '| measure | value |',
-    '| --- | --- |',
-    `| JS of the first screen (gzip) | ${kb(sizes.first)} |`,
-    `| JS of the whole app (gzip) | ${kb(sizes.all)} |`,
-    ...Object.entries(scores).map(
-      ([name, s]) =>
-        `| Lighthouse ${name}: performance / accessibility / best practices | ${s.performance} / ${s.accessibility} / ${s['best-practices']} |`,
-    ),
-    `| append a page to a home list of 1,000 items (median of 31) | ${append.toFixed(1)} ms |`,
-    `| append a page to the vacancies list of 1,000 items (median of 31) | ${appendJobs.toFixed(1)} ms |`,
-    `| append a page to the merchant list of 1,000 items (median of 31) | ${appendMerchants.toFixed(1)} ms |`,
-    `| axe WCAG 2.1 A/AA violations over all registered screens | ${axe} |`,
+  const browser = await launchBrowser();
+  try {
+    if (want('start')) {
+      const home = await loggedInColdStart(browser, service.url);
+      row(
+        'Slow 3G, logged in: cold start to the first news title',
+        ms(home.ms),
+        '≤ 10000 ms',
+        home.ms <= 10000,
+      );
+      const login = await loginColdStart(browser, service.url);
+      row('Slow 3G, first start: the login screen interactive', ms(login.ms));
+      row(
+        'script of the first screen, gzip (everything requested until the home list shows)',
+        `${kb(home.scriptGzip)} (${home.scripts.length} files)`,
+        '≤ 60 kB',
+        home.scriptGzip <= 60 * 1024,
+      );
+      row('script of the whole app, gzip', kb(wholeAppScript()));
+    }
+
+    if (want('append')) {
+      const ctx = await phone(browser);
+      try {
+        appendRow('the home news list', await homeAppend(await ctx.newPage(), service.url));
+      } finally {
+        await ctx.close();
+      }
+      for (const [name, list] of [
+        ['the vacancies list', VACANCIES],
+        ['the merchant list', MERCHANTS],
+      ] as const) {
+        const c = await phone(browser);
+        try {
+          appendRow(name, await memoryListAppend(await c.newPage(), service.url, list));
+        } finally {
+          await c.close();
+        }
+      }
+    }
+
+    if (want('axe')) {
+      const n = await axeCount(service.url, browser);
+      row('axe WCAG 2.1 A/AA violations over all registered screens', String(n), '0', n === 0);
+    }
+  } finally {
+    await browser.close();
+  }
+
+  if (want('lighthouse')) {
+    const lh = await lighthouseRuns(service.url);
+    for (const [name, r] of [
+      ['login screen', lh.login],
+      ['home screen (logged in)', lh.home],
+    ] as const)
+      row(
+        `Lighthouse ${name}: performance / accessibility / best practices (median of ${LIGHTHOUSE_RUNS})`,
+        r.scores.join(' / '),
+        '100 / 100 / 100',
+        r.scores.every((s) => s === 100),
+      );
+    row(
+      `Lighthouse home screen: total blocking time (median of ${LIGHTHOUSE_RUNS})`,
+      ms(lh.home.tbt),
+      '≤ 50 ms',
+      lh.home.tbt <= 50,
+    );
+  }
+
+  const { cookie, userId } = await session(service.url, '13800000001', '123456');
+  const lists: [string, string][] = [
+    ['queryzixun', `/api/mobile/HomePageController/queryzixun?title=&user_id=${userId}&num=0&type_id=1`],
   ];
-  const table = lines.join('\n');
-  console.log(table);
-  mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
-  writeFileSync(path.join(ROOT, 'bench/results/latest.md'), table + '\n');
+  for (const [name, apiPath] of want('service') ? lists : []) {
+    const t = await endpointVsFile(service, name, apiPath, cookie);
+    const share = t.endpoint.rps / t.staticFile.rps;
+    row(
+      `${name} at ${CONNECTIONS} connections: state-1 replies/s, p99 (static file of ${kb(t.bytes)}: replies/s, p99)`,
+      `${t.endpoint.rps.toFixed(0)}/s, ${t.endpoint.p99} ms (${t.staticFile.rps.toFixed(0)}/s, ${t.staticFile.p99} ms)`,
+      '≥ ½ of the file, p99 < 20 ms',
+      share >= 0.5 && t.endpoint.p99 < 20,
+    );
+  }
 } finally {
   await service.close();
 }
+
+const table = [
+  '| measure | value | goal | met |',
+  '| --- | --- | --- | --- |',
+  ...rows.map(
+    (r) => `| ${r.measure} | ${r.value} | ${r.goal} | ${r.met === undefined ? '' : r.met ? 'yes' : 'NO'} |`,
+  ),
+].join('\n');
+console.log(table);
+writeFileSync(path.join(RESULTS, 'latest.md'), table + '\n');
+if (rows.some((r) => r.met === false)) process.exitCode = 1;

@@ -71,8 +71,15 @@ describe('login and home', () => {
     const page = await ctx.newPage();
     await loginAs(page, env.service.url, '13800000004', '123456');
     const fresh = await ctx.newPage();
+    const asked: string[] = [];
+    fresh.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await fresh.goto(env.service.url + '/');
     await expect.poll(() => screen(fresh, 'pages/index/index').locator('a.news').count()).toBe(10);
+    // The page's preload of the categories is the request the home screen uses; the real carousel
+    // pictures come without the fallback one.
+    expect(asked.filter((p) => p.endsWith('/zixuntype'))).toHaveLength(1);
+    await expect.poll(() => asked.some((p) => p.includes('/lunbo/'))).toBe(true);
+    expect(asked).not.toContain('/static/banner.png');
     await ctx.close();
   });
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { hashPassword } from '../server/services/passwords.ts';
 import { suggestionsRepo } from '../server/store/suggestions.ts';
 import { usersRepo } from '../server/store/users.ts';
-import { journeyEnv, loginAs, phone, screen } from './support/launch';
+import { chooseFile, journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const HEAD_PNG = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/head.png');
 const MY = 'pages/my/my';
@@ -91,9 +91,7 @@ describe('mine', () => {
     await edit.getByRole('button', { name: '修改' }).click();
     await page.getByText('请上传头像').waitFor();
 
-    const chooser = page.waitForEvent('filechooser');
-    await edit.getByRole('button', { name: '上传' }).click();
-    await (await chooser).setFiles(HEAD_PNG);
+    await chooseFile(page, edit.getByRole('button', { name: '上传' }), HEAD_PNG);
     await expect.poll(() => edit.locator('.head-edit__picture img').getAttribute('src')).toMatch(/^blob:/);
     await edit.getByRole('button', { name: '修改' }).click();
     await page.getByText('修改成功').waitFor();

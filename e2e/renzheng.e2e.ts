@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeyEnv, loginAs, phone, screen } from './support/launch';
+import { chooseFile, journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = path.join(ROOT, 'server/store/seed-assets');
@@ -33,9 +33,7 @@ async function openRenzheng(page: Page, phoneNo: string) {
 }
 
 async function upload(page: Page, button: ReturnType<Page['locator']>, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await button.click();
-  await (await chooser).setFiles(path.join(ASSETS, file));
+  await chooseFile(page, button, path.join(ASSETS, file));
 }
 
 const menuTexts = (page: Page) => screen(page, MY).locator('.my__entry .van-cell__title').allTextContents();

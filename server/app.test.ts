@@ -3,10 +3,12 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP } from '../protocol/endpoints.ts';
 import { buildApp, BUSY_MESS } from './app.ts';
 import { buildService, get, post } from './test-support.ts';
+import { precompress } from '../build/precompress.ts';
 
 function tempDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'nry-app-'));
@@ -111,6 +113,43 @@ describe('static files', () => {
       /immutable/,
     );
     expect((await get(app, EP.zixuntype)).json()).toMatchObject({ state: 1 });
+  });
+
+  it('sends the built copies of a static file by the encodings the browser accepts', async () => {
+    const dist = tempDir();
+    mkdirSync(path.join(dist, 'assets'));
+    const script = 'export const list = [' + '"退役军人服务资讯",'.repeat(200) + '];';
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>暖戎驿</title>' + ' '.repeat(600));
+    writeFileSync(path.join(dist, 'assets', 'index-3f9a2c.js'), script);
+    precompress(dist);
+    const { app } = await buildService({ seeded: false, staticDir: dist });
+    const url = '/assets/index-3f9a2c.js';
+    const asked = (enc: string) => app.inject({ url, headers: { 'accept-encoding': enc } });
+
+    const br = await asked('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    expect(br.headers['cache-control']).toMatch(/immutable/);
+    const gz = await asked('gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    const plain = await asked('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-encoding']).toBe('br');
+  });
+
+  it('compresses API replies over 1 kB only', async () => {
+    const { app } = await buildService();
+    const asked = (url: string) => app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    const page = await asked('/api/' + EP.queryzixun.path + '?title=&user_id=&num=0&type_id=1');
+    expect(page.headers['content-encoding']).toBe('gzip');
+    const reply = JSON.parse(gunzipSync(page.rawPayload).toString()) as { list: unknown[] };
+    expect(reply.list).toHaveLength(10);
+    const small = await asked('/api/' + EP.zixuntype.path);
+    expect(small.body.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('starts without a built app', async () => {

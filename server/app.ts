@@ -28,6 +28,7 @@ import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { openDb, type Db } from './store/db.ts';
@@ -208,7 +209,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(cookie);
   await app.register(multipart, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 10, parts: 12 } });
-  await app.register(apiRoutes, { prefix: '/api' });
+  // API replies over 1 kB go out compressed; static files are compressed once at build (preCompressed).
+  await app.register(
+    async (api) => {
+      await api.register(compress, { threshold: 1024 });
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
 
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/files/')) {
@@ -237,6 +245,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       prefix: '/',
       decorateReply: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const rel = path.relative(staticDir, file).split(path.sep).join('/');

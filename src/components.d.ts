@@ -18,6 +18,7 @@ declare module 'vue' {
     JobForm: typeof import('./components/JobForm.vue')['default']
     ListState: typeof import('./components/ListState.vue')['default']
     LoadFailed: typeof import('./components/LoadFailed.vue')['default']
+    ListPages: typeof import('./components/ListPages.vue')['default']
     NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
     NoPicture: typeof import('./components/NoPicture.vue')['default']

@@ -4,6 +4,8 @@ import { CONTEXT_KEY, NAVIGATOR_KEY, createAppContext, debugLog } from './app/co
 import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { restoreLogin } from './common/screen';
+import { requestsInFlight } from './platform/http';
+import { prefetchScreens } from './app/prefetch';
 import './styles/theme.css';
 
 const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
@@ -20,6 +22,10 @@ debugLog.debug('app launch');
 createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mount('#app');
 screens.start(window.location.hash);
 debugLog.debug('app show');
+
+// The other screens' code, once the first screen has its data and the line is free.
+if (import.meta.env.PROD)
+  window.addEventListener('load', () => void prefetchScreens(() => requestsInFlight() > 0));
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

@@ -5,9 +5,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { seedDemo } from '../../server/store/seed.ts';
 
@@ -66,9 +66,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-/** A phone: 390 × 844, touch, Chinese locale, no service worker (each test starts from a clean origin). */
+const openPhones = new Set<BrowserContext>();
+
+/**
+ * A phone: 390 × 844, touch, Chinese locale, no service worker (each test starts from a clean origin).
+ * A journey of `journeyEnv` gets the phones it opened closed after it, passed or failed.
+ */
 export async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -78,6 +83,16 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
+  openPhones.add(ctx);
+  ctx.on('close', () => openPhones.delete(ctx));
+  return ctx;
+}
+
+/** Picks `file` in the file chooser that a tap on `button` opens. */
+export async function chooseFile(page: Page, button: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
 }
 
 /** The visible screen (the top of the stack). */
@@ -101,6 +116,13 @@ export function journeyEnv(): { readonly service: Service; readonly browser: Bro
   let browser: Browser | undefined;
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterEach(async () => {
+    try {
+      await Promise.all([...openPhones].map((c) => c.close()));
+    } finally {
+      openPhones.clear();
+    }
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,6 +1,12 @@
 // Every built screen, in registry order; the first entry is the start screen. Title bars, pull-down
 // refresh, reach-bottom and the tab bar are driven from this table by the shell.
 import type { RouteDef } from '../platform/navigator';
+// The start screen is part of the main script: it is needed first on every start, and a lazy chunk would
+// cost a round trip before its first data request. It is drawn one task after the shell, so that neither
+// task blocks the page for long.
+import StartScreen from '../pages/index/index.vue';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const ROUTES: RouteDef[] = [
   {
@@ -9,7 +15,7 @@ export const ROUTES: RouteDef[] = [
     pullDown: true,
     titleBar: false,
     tab: 1,
-    load: () => import('../pages/index/index.vue'),
+    load: () => nextTask().then(() => StartScreen),
   },
   {
     path: 'pages/login/login',

@@ -194,6 +194,15 @@ describe('home', () => {
     expect(h.lastToast()?.text).toBe('网络异常,请重试');
   });
 
+  it('the fallback carousel picture waits for the carousel reply, whatever it is', async () => {
+    const h = harness(loggedIn);
+    const s = h.open(home);
+    expect(s.state.bannersAnswered).toBe(false);
+    h.sentTo('lunbopicture')[0]?.reply({ state: 0 });
+    await settle();
+    expect(s.state).toMatchObject({ bannersAnswered: true, banners: [] });
+  });
+
   it('sizes pictures from the window width', async () => {
     const h = harness(loggedIn);
     h.screenSize.windowWidth = 400;

@@ -52,6 +52,8 @@ export default defineScreen((ctx) => {
     curpage: 0,
     hasMoreData: true,
     banners: [] as Banner[],
+    /** Whether the carousel request has been answered: until then the fallback picture is not fetched. */
+    bannersAnswered: false,
     indicatorDots: true,
     autoplay: true,
     interval: 7000,
@@ -102,6 +104,7 @@ export default defineScreen((ctx) => {
 
   function getlunbotu() {
     void ctx.api.call(EP.lunbopicture, {}).then((r) => {
+      state.bannersAnswered = true;
       if (!r?.ok) return;
       state.banners = recs(r.data.list).map((b) => ({
         picture: ctx.fileUrl(b.picture),

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttp, pagePreloads, requestsInFlight } from './http';
+
+const BASE = 'http://app.test/index.html';
+const ZIXUNTYPE = 'http://app.test/api/mobile/HomePageController/zixuntype';
+
+function recordFetch() {
+  const calls: { url: string; init: RequestInit }[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return Promise.resolve(new Response('{"state":1}'));
+  });
+  return calls;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('preloaded first requests', () => {
+  it('the first GET of a preloaded address is sent as the preload was; later ones go out fresh', async () => {
+    const calls = recordFetch();
+    const http = createFetchHttp(new Set([ZIXUNTYPE]), () => BASE);
+    expect(await http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 1000)).toBe(
+      '{"state":1}',
+    );
+    await http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 1000);
+    const [first, second] = calls;
+    expect(first?.init).toMatchObject({ credentials: 'include' });
+    expect(first?.init.cache).toBeUndefined();
+    expect(first?.init.headers).toBeUndefined();
+    expect(second?.init).toMatchObject({ credentials: 'include', cache: 'no-store' });
+  });
+
+  it.each([
+    ['a POST to the address', 'POST', ''],
+    ['a GET with parameters', 'GET', 'num=0'],
+  ] as const)('%s does not take the preload', async (_name, method, form) => {
+    const calls = recordFetch();
+    const preloaded = new Set([ZIXUNTYPE]);
+    const http = createFetchHttp(preloaded, () => BASE);
+    await http.request('/api/mobile/HomePageController/zixuntype', method, form, 1000);
+    expect(calls[0]?.init.cache).toBe('no-store');
+    expect(preloaded.size).toBe(1);
+  });
+
+  it('counts the requests under way, failed ones too', async () => {
+    let answer: (r: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const http = createFetchHttp();
+    const pending = http.request('/api/x', 'POST', '', 1000);
+    expect(requestsInFlight()).toBe(1);
+    answer(new Response('ok'));
+    await pending;
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+    await expect(http.request('/api/x', 'GET', '', 1000)).rejects.toThrow('offline');
+    expect(requestsInFlight()).toBe(0);
+  });
+
+  it('reads the preloads from the page', () => {
+    const links = [{ href: ZIXUNTYPE }];
+    const doc = { querySelectorAll: vi.fn(() => links) } as unknown as Document;
+    expect(pagePreloads(doc)).toEqual(new Set([ZIXUNTYPE]));
+    expect(doc.querySelectorAll).toHaveBeenCalledWith('link[rel="preload"][as="fetch"]');
+    expect(pagePreloads(undefined).size).toBe(0);
+  });
+});
