@@ -34,7 +34,8 @@ describe('on a real phone', () => {
     const sent = recordRequests(page);
     await page.goto(env.service.url + '/');
     await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
-    expect(sent).toEqual([]);
+    // Only the page's own preload of the public categories may go out; no screen asks for anything.
+    expect(sent.filter((s) => s.name !== 'zixuntype')).toEqual([]);
     await loginAs(page, env.service.url, '13800000005', '123456');
     await screen(page, HOME).locator('a.news').first().waitFor();
     const names = sent.map((s) => s.name);

@@ -1,11 +1,18 @@
 // Accessibility checks over every registered screen: axe-core's WCAG 2.1 A/AA rules, run in the page.
 // Used by the accessibility journey and by the bench.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { ROUTES } from '../../src/app/registry.ts';
 import { loginAs } from './launch.ts';
 
 const require = createRequire(import.meta.url);
+
+// The registry's paths in its order, read from its source: the registry imports the start screen's view,
+// which only the app's build compiles.
+const REGISTRY = readFileSync(new URL('../../src/app/registry.ts', import.meta.url), 'utf8');
+const ROUTES = [...new Set([...REGISTRY.matchAll(/^\s+path: '(pages\/[^']+)',$/gm)].map((m) => m[1]!))].map(
+  (path) => ({ path }),
+);
 const AXE_SOURCE = (require('axe-core') as { source: string }).source;
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
