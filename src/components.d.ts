@@ -25,7 +25,6 @@ declare module 'vue' {
     ReviewState: typeof import('./components/ReviewState.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']
     SampleJobCard: typeof import('./components/SampleJobCard.vue')['default']
-    SampleNotices: typeof import('./components/SampleNotices.vue')['default']
     StepDone: typeof import('./components/StepDone.vue')['default']
     StepForm: typeof import('./components/StepForm.vue')['default']
     TopTabs: typeof import('./components/TopTabs.vue')['default']
