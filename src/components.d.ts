@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     Carousel: typeof import('./components/Carousel.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
+    ConfirmPanel: typeof import('./components/ConfirmPanel.vue')['default']
     EmbeddedPage: typeof import('./components/EmbeddedPage.vue')['default']
     GoTop: typeof import('./components/GoTop.vue')['default']
     JobForm: typeof import('./components/JobForm.vue')['default']
