@@ -1,15 +1,10 @@
 // A news item as the lists of home and of the employment tab show it, and the boxes of its pictures.
+import type { ZixunItem } from '../../protocol/records';
 import { int, text, type Rec } from './data';
 
-export interface NewsItem {
+/** The record of `queryzixun` as the app keeps it: ids are text, pictures are addresses, the time a date. */
+export interface NewsItem extends Omit<ZixunItem, 'id'> {
   id: string;
-  display: number;
-  title: string;
-  source: string;
-  pub_time: string;
-  imgone: string;
-  imgtwo: string;
-  imgthree: string;
 }
 
 export type Size = { width?: string; height: string };
