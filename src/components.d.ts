@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     Carousel: typeof import('./components/Carousel.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
+    ConfirmPanel: typeof import('./components/ConfirmPanel.vue')['default']
     EmbeddedPage: typeof import('./components/EmbeddedPage.vue')['default']
     GoTop: typeof import('./components/GoTop.vue')['default']
     JobForm: typeof import('./components/JobForm.vue')['default']
@@ -26,7 +27,6 @@ declare module 'vue' {
     ReviewState: typeof import('./components/ReviewState.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']
     SampleJobCard: typeof import('./components/SampleJobCard.vue')['default']
-    SampleNotices: typeof import('./components/SampleNotices.vue')['default']
     StepDone: typeof import('./components/StepDone.vue')['default']
     StepForm: typeof import('./components/StepForm.vue')['default']
     TopTabs: typeof import('./components/TopTabs.vue')['default']

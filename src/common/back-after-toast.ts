@@ -1,6 +1,6 @@
 // Forms that close themselves once they succeed: the success toast first, then back after it has shown.
 import type { AppContext } from './screen';
-import { toastSuccess } from './texts';
+import { toastSuccess } from './messages';
 
 /** How long the success toast stays, and so when the screen goes back. */
 export const SUCCESS_SHOWN_MS = 1500;

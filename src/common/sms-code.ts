@@ -2,9 +2,9 @@
 // carries it (`getcode`), and the button's lock with its countdown.
 import { EP } from '../../protocol/endpoints';
 import { text } from './data';
-import { isMobile } from './rules';
 import type { AppContext } from './screen';
-import { toastError, toastRefusal, toastSuccess } from './texts';
+import { toastRefusal, toastSuccess } from './messages';
+import { mobileRules, validate, type Rule } from './validate';
 
 export const CODE_LOCK_MS = 60000;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -28,6 +28,8 @@ export interface SmsCode {
    * Always true once the back-end said it keeps the code to itself: it checks the code then.
    */
   matches(typed: string): boolean;
+  /** The form's rules for the typed code: required, and the one received. */
+  rules(typed: string): Rule[];
   /** Whether the back-end keeps the code to itself (`sccode` answered success with an empty code). */
   checkedByService(): boolean;
   /** Stops the lock and the countdown for good: the screen is closed. */
@@ -55,8 +57,7 @@ export function smsCode(ctx: AppContext, state: SmsCodeState): SmsCode {
 
   async function sendyanzhengma() {
     if (state.btndisabled || stopped) return;
-    if (!state.phone) return toastError(ctx, '请输入手机号');
-    if (!isMobile(state.phone)) return toastError(ctx, '手机号错误');
+    if (!validate(ctx, mobileRules(state.phone))) return;
 
     const r = await ctx.api.call(EP.sccode, {}, { loading: '加载中', mask: true });
     if (!r) return;
@@ -80,10 +81,16 @@ export function smsCode(ctx: AppContext, state: SmsCodeState): SmsCode {
     }, COUNTDOWN_TICK_MS);
   }
 
+  const matches = (typed: string) => serviceChecks || (state.huoqucode !== '' && typed === state.huoqucode);
+
   return {
     sendyanzhengma,
     sendmsg,
-    matches: (typed) => serviceChecks || (state.huoqucode !== '' && typed === state.huoqucode),
+    matches,
+    rules: (typed) => [
+      [!typed, '请输入验证码'],
+      [!matches(typed), '验证码错误'],
+    ],
     checkedByService: () => serviceChecks,
     stop() {
       stopped = true;

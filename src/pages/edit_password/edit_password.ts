@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { text } from '../../common/data';
 import { checkNewPassword } from '../../common/new-password';
 import { defineScreen, saveLogin } from '../../common/screen';
-import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+import { toastError, toastRefusal, toastSuccess } from '../../common/messages';
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { CODE_REFUSED_MESS } from '../../../protocol/rules';
-import { isMobile } from '../../common/rules';
 import { defineScreen } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { mobileRules, validate } from '../../common/validate';
 import { checkNewPassword } from '../../common/new-password';
 
 export default defineScreen((ctx) => {
@@ -22,10 +22,7 @@ export default defineScreen((ctx) => {
   const code = smsCode(ctx, state);
 
   function formSubmit() {
-    if (!state.phone) return toastError(ctx, '请输入手机号');
-    if (!isMobile(state.phone)) return toastError(ctx, '手机号错误');
-    if (!state.yanzhengma) return toastError(ctx, '请输入验证码');
-    if (!code.matches(state.yanzhengma)) return toastError(ctx, '验证码错误');
+    if (!validate(ctx, [...mobileRules(state.phone), ...code.rules(state.yanzhengma)])) return;
     state.active = 1;
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
-import { int, recs, text, type Rec } from '../../common/data';
+import { int, recs, text } from '../../common/data';
+import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
 
@@ -9,36 +10,9 @@ export interface NavRecord {
   name: string;
 }
 
-export interface NewsItem {
-  id: string;
-  display: number;
-  title: string;
-  source: string;
-  pub_time: string;
-  imgone: string;
-  imgtwo: string;
-  imgthree: string;
-}
-
 export interface Banner {
   picture: string;
   zixun_id: string;
-}
-
-export type Size = { width?: string; height: string };
-
-/** A news item of a reply, its pictures turned into addresses and its time cut to the date. */
-export function toNewsItem(r: Rec, fileUrl: (p: unknown) => string): NewsItem {
-  return {
-    id: text(r.id),
-    display: int(r.display, 0),
-    title: text(r.title),
-    source: text(r.source),
-    pub_time: text(r.pub_time).slice(0, 10),
-    imgone: fileUrl(r.imgone),
-    imgtwo: fileUrl(r.imgtwo),
-    imgthree: fileUrl(r.imgthree),
-  };
 }
 
 export default defineScreen((ctx) => {
@@ -180,8 +154,7 @@ export default defineScreen((ctx) => {
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         state.topscrollWidth = w - 40;
-        state.img2style = { height: `${0.92 * w * 0.5}px` };
-        state.img3style = { width: `${0.3 * w}px`, height: `${0.8 * 0.3 * w}px` };
+        Object.assign(state, newsPictureBoxes(w));
         state.topbannerHstyle = { height: `${0.66 * w}px` };
       });
     },

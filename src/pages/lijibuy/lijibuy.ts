@@ -4,7 +4,7 @@ import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal } from '../../common/texts';
+import { alertRefusal, toastRefusal } from '../../common/messages';
 
 /** The only payment option, offline payment. */
 export const OFFLINE_OPTION = '3';

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
-import { isMobile } from '../../common/rules';
 import { defineScreen, saveLogin } from '../../common/screen';
-import { toastError, toastRefusal, toastSuccess } from '../../common/texts';
+import { toastRefusal, toastSuccess } from '../../common/messages';
+import { mobileRules, validate } from '../../common/validate';
 
 export interface LoginForm {
   phone?: string;
@@ -17,9 +17,7 @@ export default defineScreen((ctx) => {
   async function formSubmit(values: LoginForm) {
     const phone = values.phone ?? '';
     const password = values.password ?? '';
-    if (!phone) return toastError(ctx, '请输入手机号');
-    if (!isMobile(phone)) return toastError(ctx, '手机号错误');
-    if (!password) return toastError(ctx, '请输入密码');
+    if (!validate(ctx, [...mobileRules(phone), [!password, '请输入密码']])) return;
 
     const r = await ctx.api.call(EP.denglu, { phone, password }, { loading: '登录中', mask: true });
     if (!r) return;

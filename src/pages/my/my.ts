@@ -4,7 +4,7 @@ import { isFilledRec, text, type Rec } from '../../common/data';
 import { maskName } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
-import { toastRefusal, toastSuccess } from '../../common/texts';
+import { toastRefusal, toastSuccess } from '../../common/messages';
 
 export type MenuAction = 'tishiweikaifang' | 'tuichu' | 'zhuxiao';
 

@@ -3,7 +3,8 @@ import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { validate } from '../../common/validate';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -32,7 +33,7 @@ export default defineScreen((ctx) => {
   }
 
   async function formSubmit() {
-    if (!state.imghoutai) return toastError(ctx, '请上传头像');
+    if (!validate(ctx, [[!state.imghoutai, '请上传头像']])) return;
     const r = await ctx.api.call(
       EP.addormdtx,
       { user_id: ctx.globalData.userid, touxiang: state.imghoutai },

@@ -3,9 +3,9 @@ import { EP } from '../../../protocol/endpoints';
 import { text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
-import { isMobile } from '../../common/rules';
 import { defineScreen } from '../../common/screen';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { mobileRules, validate, type Rule } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface JianliForm {
@@ -133,21 +133,12 @@ export default defineScreen((ctx) => {
     state.isrenzheng = 1;
   }
 
-  /** The first failing check of the form, or null. */
-  function check(v: FormValues): string | null {
-    if (!v.xingming) return '请输入姓名';
-    if (!v.sex) return '请选择性别';
-    if (!v.phone) return '请输入手机号';
-    if (!isMobile(v.phone)) return '手机号错误';
-    return null;
-  }
-
   async function formSubmit(values: JianliForm) {
     const v = Object.fromEntries(
       (Object.keys(formOf({})) as (keyof FormValues)[]).map((k) => [k, text(values[k])]),
     ) as FormValues;
-    const failure = check(v);
-    if (failure) return toastError(ctx, failure);
+    const rules: Rule[] = [[!v.xingming, '请输入姓名'], [!v.sex, '请选择性别'], ...mobileRules(v.phone)];
+    if (!validate(ctx, rules)) return;
     const r = await ctx.api.call(
       EP.pubjianli,
       {

@@ -3,10 +3,11 @@ import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text } from '../../common/data';
 import { firstLoad } from '../../common/load-state';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
-import { isIdCard, isMobile } from '../../common/rules';
+import { isIdCard } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { mobileRules, validate, type Rule } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface RenzhengForm {
@@ -138,21 +139,21 @@ export default defineScreen((ctx) => {
     state.isrenzheng = 1;
   }
 
-  /** The first failing check of the form, or null. */
-  function check(v: FormValues): string | null {
-    if (!v.radio) return '请选择身份类型';
-    if (!v.xingming) return '请输入姓名';
-    if (!v.sex) return '请选择性别';
-    if (!state.birthday) return '请选择出生年月';
-    if (!v.idcard) return '请输入身份证号';
-    if (!isIdCard(v.idcard)) return '身份证号有误';
-    if (!v.phone) return '请输入手机号';
-    if (!isMobile(v.phone)) return '手机号错误';
-    if (!v.nation) return '请输入民族';
-    if (!v.address) return '请输入地址';
-    if (!state.imghoutai) return '请上传头像';
-    if (state.isjunrenchecked && !state.imghoutai2) return '请上传优待证';
-    return null;
+  /** The form's rules, in the order they are checked. */
+  function rules(v: FormValues): Rule[] {
+    return [
+      [!v.radio, '请选择身份类型'],
+      [!v.xingming, '请输入姓名'],
+      [!v.sex, '请选择性别'],
+      [!state.birthday, '请选择出生年月'],
+      [!v.idcard, '请输入身份证号'],
+      [!isIdCard(v.idcard), '身份证号有误'],
+      ...mobileRules(v.phone),
+      [!v.nation, '请输入民族'],
+      [!v.address, '请输入地址'],
+      [!state.imghoutai, '请上传头像'],
+      [state.isjunrenchecked && !state.imghoutai2, '请上传优待证'],
+    ];
   }
 
   async function formSubmit(values: RenzhengForm) {
@@ -165,8 +166,7 @@ export default defineScreen((ctx) => {
       nation: text(values.nation),
       address: text(values.address),
     };
-    const failure = check(v);
-    if (failure) return toastError(ctx, failure);
+    if (!validate(ctx, rules(v))) return;
 
     const r = await ctx.api.call(
       EP.junrenrz,

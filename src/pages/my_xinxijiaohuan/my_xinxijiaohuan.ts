@@ -1,7 +1,7 @@
 import { EP } from '../../../protocol/endpoints';
 import { text, type Rec } from '../../common/data';
 import { defineScreen } from '../../common/screen';
-import { toastRefusal, toastSuccess } from '../../common/texts';
+import { toastRefusal, toastSuccess } from '../../common/messages';
 import { twoTabLists } from '../../common/two-tab-lists';
 
 export interface SeekerRequest {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal } from '../../common/texts';
+import { alertRefusal, toastRefusal } from '../../common/messages';
 
 export const UNREADABLE = '无法识别的券码';
 

@@ -1,8 +1,8 @@
 import { EP } from '../../../protocol/endpoints';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { isMobile } from '../../common/rules';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { mobileRules, validate, type Rule } from '../../common/validate';
 
 export interface SuggestionForm {
   miaoshu?: string;
@@ -19,10 +19,12 @@ export default defineScreen((ctx) => {
     const miaoshu = values.miaoshu ?? '';
     const lianxiren = values.lianxiren ?? '';
     const phone = values.phone ?? '';
-    if (!miaoshu) return toastError(ctx, '请输入内容');
-    if (!lianxiren) return toastError(ctx, '请输入联系人');
-    if (!phone) return toastError(ctx, '请输入联系电话');
-    if (!isMobile(phone)) return toastError(ctx, '手机号错误');
+    const rules: Rule[] = [
+      [!miaoshu, '请输入内容'],
+      [!lianxiren, '请输入联系人'],
+      ...mobileRules(phone, '请输入联系电话'),
+    ];
+    if (!validate(ctx, rules)) return;
 
     const r = await ctx.api.call(
       EP.usersuggest,

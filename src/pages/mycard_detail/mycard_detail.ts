@@ -3,7 +3,7 @@ import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
 import { defineScreen } from '../../common/screen';
-import { toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
 
 /** The address of an order's QR picture on the file server. */
 export function erweimaUrl(jsonPathfile: string, orderId: string): string {

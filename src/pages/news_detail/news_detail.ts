@@ -4,7 +4,7 @@ import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
 import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal } from '../../common/texts';
+import { alertRefusal, toastRefusal } from '../../common/messages';
 
 export { fitPictures };
 

@@ -4,7 +4,7 @@ import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal } from '../../common/texts';
+import { alertRefusal } from '../../common/messages';
 
 export default defineScreen((ctx) => {
   const state = reactive({

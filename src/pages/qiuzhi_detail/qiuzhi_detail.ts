@@ -4,7 +4,7 @@ import { toJianli } from '../../common/jianli-record';
 import { miwenlongFormat } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal, toastSuccess } from '../../common/texts';
+import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
 export default defineScreen((ctx) => {
   const state = reactive({

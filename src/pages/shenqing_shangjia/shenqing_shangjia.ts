@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
-import { isMobile } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { mobileRules, validate, type Rule } from '../../common/validate';
 
 export interface ShangjiaRecord {
   name: string;
@@ -129,17 +129,17 @@ export default defineScreen((ctx) => {
     state.isrenzheng = 1;
   }
 
-  /** The first failing check of the form, or null. Only the empty text counts as empty. */
-  function check(v: FormValues): string | null {
-    if (v.name === '') return '请输入公司名称';
-    if (v.shxy_code === '') return '请输入社会信用代码号';
-    if (v.lianxiren === '') return '请输入联系人';
-    if (v.lianxirenphone === '') return '请输入联系人电话';
-    if (!isMobile(v.lianxirenphone)) return '手机号错误';
-    if (v.region === '') return '请输入地区';
-    if (state.end_guimo === '') return '请选择规模';
-    if (v.hangye === '') return '请输入行业';
-    return null;
+  /** The form's rules, in the order they are checked. Only the empty text counts as empty. */
+  function rules(v: FormValues): Rule[] {
+    return [
+      [v.name === '', '请输入公司名称'],
+      [v.shxy_code === '', '请输入社会信用代码号'],
+      [v.lianxiren === '', '请输入联系人'],
+      ...mobileRules(v.lianxirenphone, '请输入联系人电话'),
+      [v.region === '', '请输入地区'],
+      [state.end_guimo === '', '请选择规模'],
+      [v.hangye === '', '请输入行业'],
+    ];
   }
 
   async function formSubmit(values: ShangjiaForm) {
@@ -152,8 +152,7 @@ export default defineScreen((ctx) => {
       region: text(values.region),
       hangye: text(values.hangye),
     };
-    const failure = check(v);
-    if (failure) return toastError(ctx, failure);
+    if (!validate(ctx, rules(v))) return;
     const r = await ctx.api.call(
       EP.shangjiarz,
       {

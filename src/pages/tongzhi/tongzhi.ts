@@ -1,4 +1,2 @@
-import { sampleNoticesScreen } from '../../common/sample-notices';
-
 // Same placeholder as more news; its pull-down only stops the indicator, which the shell does.
-export default sampleNoticesScreen;
+export { default } from '../more_news/more_news';

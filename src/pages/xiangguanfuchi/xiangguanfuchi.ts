@@ -3,7 +3,7 @@ import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { recs, text, type Rec } from '../../common/data';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, type AppContext } from '../../common/screen';
-import { toNewsItem, type NewsItem, type Size } from '../index/index';
+import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
 
 export interface RecruitItem {
   id: string;
@@ -173,8 +173,7 @@ export default defineScreen((ctx) => {
       ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
-        state.img2style = { height: `${0.5 * 0.92 * w}px` };
-        state.img3style = { width: `${0.3 * w}px`, height: `${0.8 * 0.3 * w}px` };
+        Object.assign(state, newsPictureBoxes(w));
       });
       getdaohang();
       void getlist();

@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal, toastSuccess } from '../../common/texts';
+import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
 export const RECRUIT_FIELDS = [
   'gangwei',

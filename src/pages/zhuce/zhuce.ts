@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
-import { isMobile, isNewPassword } from '../../common/rules';
+import { isNewPassword } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen, saveLogin } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
-import { toastError, toastRefusal } from '../../common/texts';
+import { toastRefusal } from '../../common/messages';
+import { mobileRules, validate } from '../../common/validate';
 
 export interface ZhuceForm {
   phone?: string;
@@ -30,19 +31,18 @@ export default defineScreen((ctx) => {
   const back = backAfterToast(ctx);
 
   /** Checks in the fixed order and toasts the first failure; true when all pass. */
-  function validate(v: Typed): boolean {
-    const none = (t: string) => ctx.ui.toast(t, { duration: 3000, icon: 'none' });
-    if (!v.phone) toastError(ctx, '请输入手机号');
-    else if (!isMobile(v.phone)) toastError(ctx, '手机号错误');
-    else if (!v.yanzhengma) toastError(ctx, '请输入验证码');
-    else if (!code.matches(v.yanzhengma)) toastError(ctx, '验证码错误');
-    else if (!v.password) toastError(ctx, '请输入密码');
-    else if (!isNewPassword(v.password)) toastError(ctx, '密码不是6~18位', 2500);
-    else if (!v.repassword) toastError(ctx, '请输入确认密码', 2500);
-    else if (v.password !== v.repassword) none('密码和确认密码不一致');
-    else if (!v.ticked) none('请勾选注册协议');
-    else return true;
-    return false;
+  function check(v: Typed): boolean {
+    const longer = { duration: 2500 };
+    const plain = { duration: 3000, icon: 'none' } as const;
+    return validate(ctx, [
+      ...mobileRules(v.phone),
+      ...code.rules(v.yanzhengma),
+      [!v.password, '请输入密码'],
+      [!isNewPassword(v.password), '密码不是6~18位', longer],
+      [!v.repassword, '请输入确认密码', longer],
+      [v.password !== v.repassword, '密码和确认密码不一致', plain],
+      [!v.ticked, '请勾选注册协议', plain],
+    ]);
   }
 
   async function formSubmit(values: ZhuceForm) {
@@ -53,7 +53,7 @@ export default defineScreen((ctx) => {
       repassword: values.repassword ?? '',
       ticked: Array.isArray(values.xieyi) && values.xieyi.length > 0,
     };
-    if (!validate(v)) return;
+    if (!check(v)) return;
 
     const r = await ctx.api.call(
       EP.zhuce,

@@ -1,11 +1,13 @@
-// Texts and timings several screens share.
+// The messages several screens show the same way: toasts of a failed check, a refusal or a success,
+// the refusal dialog, the empty-list line.
 import type { AppContext } from './screen';
+import { FAILURE_LOOK } from './validate';
 
 export const EMPTY_LIST = '暂无数据';
 
-/** Validation failure: 2000 ms with the error icon unless a form says otherwise. */
-export function toastError(ctx: AppContext, text: string, duration = 2000): void {
-  ctx.ui.toast(text, { duration, icon: 'error' });
+/** A failure the user can mend, shown as a form's failed check is. */
+export function toastError(ctx: AppContext, text: string): void {
+  ctx.ui.toast(text, FAILURE_LOOK);
 }
 
 /** A refusal of the back-end: its message, 3000 ms, no icon. */

@@ -1,0 +1,32 @@
+// A news item as the lists of home and of the employment tab show it, and the boxes of its pictures.
+import type { ZixunItem } from '../../protocol/records';
+import { int, text, type Rec } from './data';
+
+/** The record of `queryzixun` as the app keeps it: ids are text, pictures are addresses, the time a date. */
+export interface NewsItem extends Omit<ZixunItem, 'id'> {
+  id: string;
+}
+
+export type Size = { width?: string; height: string };
+
+/** A news item of a reply, its pictures turned into addresses and its time cut to the date. */
+export function toNewsItem(r: Rec, fileUrl: (p: unknown) => string): NewsItem {
+  return {
+    id: text(r.id),
+    display: int(r.display, 0),
+    title: text(r.title),
+    source: text(r.source),
+    pub_time: text(r.pub_time).slice(0, 10),
+    imgone: fileUrl(r.imgone),
+    imgtwo: fileUrl(r.imgtwo),
+    imgthree: fileUrl(r.imgthree),
+  };
+}
+
+/** The picture boxes of the two- and three-picture layouts for a window width in px. */
+export function newsPictureBoxes(w: number): { img2style: Size; img3style: Size } {
+  return {
+    img2style: { height: `${0.92 * w * 0.5}px` },
+    img3style: { width: `${0.3 * w}px`, height: `${0.8 * 0.3 * w}px` },
+  };
+}
