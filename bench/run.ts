@@ -202,8 +202,8 @@ const VACANCIES: MemoryList = {
   request: 'queryrecruit',
   // Another tab and back starts the vacancies over at their first page.
   reset: async (page, host) => {
-    await page.locator(`${host} .top-tabs__tab`).nth(1).click();
-    await page.locator(`${host} .top-tabs__tab`).first().click();
+    await page.locator(`${host} .jobs__tab`).nth(1).click();
+    await page.locator(`${host} .jobs__tab`).first().click();
   },
 };
 
@@ -308,6 +308,14 @@ try {
         const c = await phone(browser);
         try {
           appendRow(name, await memoryListAppend(await c.newPage(), service.url, list));
+        } catch (e) {
+          // One list that cannot be measured shows as a missed goal; the rest of the table still prints.
+          row(
+            `append a page to ${name} of 1,000 items`,
+            `failed: ${(e as Error).message.split('\n')[0]}`,
+            '',
+            false,
+          );
         } finally {
           await c.close();
         }
