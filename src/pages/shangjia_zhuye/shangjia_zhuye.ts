@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { rec, recs } from '../../common/data';
 import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
+import { firstLoad } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
@@ -16,13 +17,18 @@ export default defineScreen((ctx) => {
   });
   const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
 
-  function getshangjiamsg() {
-    void ctx.api
-      .call(EP.companyinfo, { company_id: state.id }, { loading: '加载中', mask: false })
-      .then((r) => {
-        if (r?.ok) state.objsj = toShop(rec(r.data.info));
-      });
+  /** Resolves true when the reply gave the merchant. */
+  async function getshangjiamsg(): Promise<boolean> {
+    const r = await ctx.api.call(
+      EP.companyinfo,
+      { company_id: state.id },
+      { loading: '加载中', mask: false },
+    );
+    if (!r?.ok) return false;
+    state.objsj = toShop(rec(r.data.info));
+    return true;
   }
+  const first = firstLoad(getshangjiamsg);
 
   function getlist() {
     return pager.loadNext(async (num) => {
@@ -40,6 +46,8 @@ export default defineScreen((ctx) => {
     state,
     getshangjiamsg,
     getlist,
+    firstLoad: first,
+    list: pager,
     makecall(phone: string) {
       if (phone) ctx.device.call(phone);
     },
@@ -50,7 +58,7 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
-      getshangjiamsg();
+      void first.run();
       void getlist();
     },
     onUnload() {
@@ -62,7 +70,7 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       pager.reset();
       void getlist();
-      getshangjiamsg();
+      void first.run();
     },
   };
 });
