@@ -10,7 +10,9 @@ describe('accessibility of every registered screen', () => {
     async (_name, run) => {
       const ctx = await phone(env.browser);
       const page = await ctx.newPage();
-      const { violations, small } = await scanRun(page, env.service.url, run, { targets: true });
+      const { violations, small, policy, failed } = await scanRun(page, env.service.url, run, {
+        targets: true,
+      });
       await ctx.close();
       expect(
         violations.map(
@@ -18,6 +20,9 @@ describe('accessibility of every registered screen', () => {
         ),
       ).toEqual([]);
       expect(small).toEqual([]);
+      expect(policy).toEqual([]);
+      // Logged in, every screen is scanned with its content, not with the retry of a failed load.
+      if (run.phone) expect(failed).toEqual(run.refused ?? []);
     },
     180000,
   );
