@@ -141,6 +141,8 @@ export interface Scan {
   policy: string[];
   /** Screens that showed the retry of a failed load instead of their content. */
   failed: string[];
+  /** Text fields whose text is under 16 px (iPhones zoom the page into them), when asked for. */
+  smallText: string[];
 }
 
 /** Every registered screen of a run (its order is the registry's), checked one after the other. */
@@ -153,7 +155,7 @@ export async function scanRun(
   const policy = await watchViolations(page);
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const scan: Scan = { violations: [], small: [], policy: [], failed: [] };
+  const scan: Scan = { violations: [], small: [], policy: [], failed: [], smallText: [] };
   for (const path of paths) {
     await openScreen(page, base, path);
     const name = `${run.name}: ${path}`;
@@ -161,9 +163,29 @@ export async function scanRun(
     scan.policy.push(...(await policy()).map((v) => `${name}: ${v}`));
     if (await page.locator('section.screen:visible .load-failed').count()) scan.failed.push(path);
     scan.violations.push(...(await axeViolations(page, name)));
-    if (opts.targets) scan.small.push(...(await smallTargets(page, name)));
+    if (opts.targets) {
+      scan.small.push(...(await smallTargets(page, name)));
+      scan.smallText.push(...(await smallTextFields(page, name)));
+    }
   }
   return scan;
+}
+
+/** Text fields of the visible screen whose text is under 16 px. */
+export async function smallTextFields(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'section.screen:not([style*="display: none"]) input:not([type=checkbox]):not([type=radio]):not([type=file]), section.screen:not([style*="display: none"]) textarea',
+      ),
+    ]
+      .filter((el) => el.offsetParent && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${el.getAttribute('placeholder') ?? ''}" ${getComputedStyle(el).fontSize}`,
+      ),
+  );
+  return found.map((f) => `${screen}: ${f}`);
 }
 
 /**
