@@ -72,10 +72,10 @@ describe('employment', () => {
     await rows.filter({ hasText: '年龄' }).locator('input').fill('29');
     await rows.filter({ hasText: '手机' }).locator('input').fill('13911112222');
     await rows.filter({ hasText: '邮箱' }).locator('input').fill('qxf@example.cn');
-    await rows.filter({ hasText: '学历' }).click();
+    await jl.locator('.jl__picker').filter({ hasText: '学历' }).click();
     await seeker.page.locator('.van-popup .van-picker-column__item').filter({ hasText: '本科' }).click();
     await seeker.page.locator('.van-popup .van-picker__confirm').click();
-    await rows.filter({ hasText: '工作经验' }).click();
+    await jl.locator('.jl__picker').filter({ hasText: '工作经验' }).click();
     await seeker.page.locator('.van-popup .van-picker-column__item').filter({ hasText: '3-5年' }).click();
     await seeker.page.locator('.van-popup .van-picker__confirm').click();
     await rows.filter({ hasText: '求职岗位' }).locator('input').fill('无人机驾驶员');
