@@ -28,7 +28,20 @@ export default defineScreen((ctx) => {
     state.objsj = toShop(rec(r.data.info));
     return true;
   }
-  const first = firstLoad(getshangjiamsg);
+  const header = firstLoad(getshangjiamsg);
+  // What the shell retries when the phone is back online: the merchant and the products, whichever failed.
+  const first = {
+    get loading() {
+      return header.loading;
+    },
+    get failed() {
+      return header.failed || pager.failed;
+    },
+    retry() {
+      if (header.failed) header.retry();
+      if (pager.failed) pager.retry();
+    },
+  };
 
   function getlist() {
     return pager.loadNext(async (num) => {
@@ -46,6 +59,7 @@ export default defineScreen((ctx) => {
     state,
     getshangjiamsg,
     getlist,
+    header,
     firstLoad: first,
     list: pager,
     makecall(phone: string) {
@@ -58,7 +72,7 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
-      void first.run();
+      void header.run();
       void getlist();
     },
     onUnload() {
@@ -70,7 +84,7 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       pager.reset();
       void getlist();
-      void first.run();
+      void header.run();
     },
   };
 });
