@@ -6,11 +6,13 @@ const env = journeyEnv();
 
 describe('accessibility of every registered screen', () => {
   it.each(RUNS.map((r) => [r.name, r] as const))(
-    '%s: no WCAG 2.1 A/AA violation, no control under 44 × 44 px',
+    '%s: no WCAG 2.1 A/AA violation, no control under 44 × 44 px, no field text under 16 px, no content-policy violation',
     async (_name, run) => {
       const ctx = await phone(env.browser);
       const page = await ctx.newPage();
-      const { violations, small } = await scanRun(page, env.service.url, run, { targets: true });
+      const { violations, small, smallText, policy, failed } = await scanRun(page, env.service.url, run, {
+        targets: true,
+      });
       await ctx.close();
       expect(
         violations.map(
@@ -18,6 +20,10 @@ describe('accessibility of every registered screen', () => {
         ),
       ).toEqual([]);
       expect(small).toEqual([]);
+      expect(smallText).toEqual([]);
+      expect(policy).toEqual([]);
+      // Logged in, every screen is scanned with its content, not with the retry of a failed load.
+      if (run.phone) expect(failed).toEqual(run.refused ?? []);
     },
     180000,
   );

@@ -198,7 +198,7 @@ describe('discounts', () => {
     await sq.locator('.sq__scale').click();
     await page.locator('.van-picker-column__item').filter({ hasText: '20~50人' }).click();
     await page.locator('.van-picker__confirm').click();
-    await expect.poll(() => sq.locator('.sq__scale input').inputValue()).toBe('20~50人');
+    await expect.poll(() => sq.locator('.sq__scale .van-cell__value').textContent()).toBe('20~50人');
     await sq.getByPlaceholder('请输入行业').fill('零售');
     await shot(page, 'shenqing');
     await sq.getByRole('button', { name: '提交' }).click();

@@ -62,11 +62,7 @@ describe('employment', () => {
     await openMine(seeker.page, '发布简历');
     const jl = screen(seeker.page, 'pages/my_jianli/my_jianli');
     await jl.getByRole('button', { name: '发布' }).waitFor();
-    expect(
-      await jl
-        .locator('.jl__picker input')
-        .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder)),
-    ).toEqual(['请选择', '请选择']);
+    expect(await jl.locator('.jl__picker .van-cell__value').allTextContents()).toEqual(['请选择', '请选择']);
     await jl.getByRole('button', { name: '发布' }).click();
     await seeker.page.getByText('请输入姓名').waitFor();
 
@@ -76,10 +72,10 @@ describe('employment', () => {
     await rows.filter({ hasText: '年龄' }).locator('input').fill('29');
     await rows.filter({ hasText: '手机' }).locator('input').fill('13911112222');
     await rows.filter({ hasText: '邮箱' }).locator('input').fill('qxf@example.cn');
-    await rows.filter({ hasText: '学历' }).click();
+    await jl.locator('.jl__picker').filter({ hasText: '学历' }).click();
     await seeker.page.locator('.van-popup .van-picker-column__item').filter({ hasText: '本科' }).click();
     await seeker.page.locator('.van-popup .van-picker__confirm').click();
-    await rows.filter({ hasText: '工作经验' }).click();
+    await jl.locator('.jl__picker').filter({ hasText: '工作经验' }).click();
     await seeker.page.locator('.van-popup .van-picker-column__item').filter({ hasText: '3-5年' }).click();
     await seeker.page.locator('.van-popup .van-picker__confirm').click();
     await rows.filter({ hasText: '求职岗位' }).locator('input').fill('无人机驾驶员');
@@ -211,13 +207,13 @@ describe('employment', () => {
     page.on('request', (r) => r.url().includes('/api/') && requests.push(r.url()));
     await page.goto(env.service.url + '/#/pages/my_zhiwei/my_zhiwei');
     const zhiwei = screen(page, 'pages/my_zhiwei/my_zhiwei');
-    const size = zhiwei.locator('.job-form__size input');
+    const size = zhiwei.locator('.job-form__size .van-cell__value');
     await size.waitFor();
-    expect(await size.getAttribute('placeholder')).toBe('请选择');
+    expect(await size.textContent()).toBe('请选择');
     await zhiwei.locator('.job-form__size').click();
     await page.locator('.van-popup .van-picker-column__item').filter({ hasText: '20~50人' }).click();
     await page.locator('.van-popup .van-picker__confirm').click();
-    await expect.poll(() => size.inputValue()).toBe('20~50人');
+    await expect.poll(() => size.textContent()).toBe('20~50人');
     await zhiwei.locator('.van-field').filter({ hasText: '公司名称' }).locator('input').fill('溪岚示例公司');
     await zhiwei.getByRole('button', { name: '发布', exact: true }).click();
     await page.waitForTimeout(300);

@@ -263,4 +263,38 @@ describe('on a real phone', () => {
     await ctx.setOffline(false);
     await ctx.close();
   });
+
+  it('discounts and application: a product offline offers the retry and loads when back; back closes the scale picker first', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    await loginAs(page, env.service.url, '13800000001', '123456');
+    await page.locator('.tabbar').getByText('商业特惠').click();
+    await screen(page, 'pages/shangyetehui/shangyetehui').locator('a.shop').first().click();
+    const shop = screen(page, 'pages/shangjia_zhuye/shangjia_zhuye');
+    const goods = shop.locator('a.goods').first();
+    await goods.click();
+    const product = screen(page, 'pages/product_detail/product_detail');
+    await product.locator('.pd__name').waitFor();
+    await page.goBack();
+    await ctx.setOffline(true);
+    await page.getByText('网络已断开').waitFor();
+    await goods.click();
+    await product.getByText('加载失败').waitFor();
+    expect(await product.locator('.pd__name').count()).toBe(0);
+    expect(await product.getByRole('button', { name: '立即购买' }).count()).toBe(0);
+    await ctx.setOffline(false);
+    await expect.poll(() => product.locator('.pd__name').count()).toBe(1);
+    expect((await product.locator('.pd__name').textContent())?.trim()).not.toBe('');
+    await product.getByRole('button', { name: '立即购买' }).waitFor();
+
+    await page.goto(env.service.url + '/#/pages/shenqing_shangjia/shenqing_shangjia');
+    const apply = screen(page, 'pages/shenqing_shangjia/shenqing_shangjia');
+    await apply.getByRole('button', { name: /规模/ }).click();
+    const picker = page.locator('.van-popup').filter({ hasText: '选择规模' });
+    await picker.waitFor();
+    await page.goBack();
+    await expect.poll(() => picker.isVisible()).toBe(false);
+    expect(page.url()).toContain('#/pages/shenqing_shangjia/shenqing_shangjia');
+    await ctx.close();
+  });
 });

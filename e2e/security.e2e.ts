@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { journeyEnv, loginAs, phone, screen } from './support/launch';
+import { journeyEnv, loginAs, phone, screen, watchViolations } from './support/launch';
 
 const env = journeyEnv();
-
-/** Collects the content-policy violations the page reports from now on. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
-  return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
-}
 
 describe('the app under its security headers', () => {
   it('runs its screens, pictures, video and agreement without a content-policy violation', async () => {

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { loginAs } from './launch.ts';
+import { EP } from '../../protocol/endpoints.ts';
+import { loginAs, watchViolations } from './launch.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -17,8 +18,29 @@ const AXE_SOURCE = (require('axe-core') as { source: string }).source;
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** The query of a screen, or how to find it in the app as it stands (logged in or not). */
+type Query = string | ((page: Page, base: string) => Promise<string>);
+
+/** Order ids are random: the first unused coupon of the user logged in, else one that is none of theirs. */
+async function ownCoupon(page: Page, base: string): Promise<string> {
+  const id = await page
+    .evaluate(async (url) => {
+      const user = JSON.parse(localStorage.getItem('user') ?? '{}') as { id?: number };
+      if (user.id === undefined) return '';
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `user_id=${user.id}&num=0`,
+      });
+      const body = (await r.json().catch(() => ({}))) as { qlist?: { id?: unknown }[] };
+      return String(body.qlist?.[0]?.id ?? '');
+    }, `${base}/api/${EP.myorder.path}`)
+    .catch(() => '');
+  return 'id=' + encodeURIComponent(id || '1');
+}
+
 /** Query parameters per screen: demo ids for the detail screens. Paths not registered are unused. */
-export const SCREEN_QUERIES: Record<string, string> = {
+export const SCREEN_QUERIES: Record<string, Query> = {
   'pages/news_detail/news_detail': 'id=1',
   'pages/zhiwei_detail/zhiwei_detail': 'id=1',
   'pages/qiuzhi_detail/qiuzhi_detail': 'id=1',
@@ -26,8 +48,11 @@ export const SCREEN_QUERIES: Record<string, string> = {
   'pages/shangjia_zhuye/shangjia_zhuye': 'id=1',
   'pages/product_detail/product_detail': 'id=1',
   'pages/lijibuy/lijibuy': 'id=1',
-  'pages/mycard_detail/mycard_detail': 'id=1',
+  'pages/mycard_detail/mycard_detail': ownCoupon,
 };
+
+/** The coupon screens, whose content needs a user holding coupons. */
+export const COUPON_SCREENS = ['pages/my_card/my_card', 'pages/mycard_detail/mycard_detail'];
 
 /** The application screens, whose form mode needs a user without an application. */
 export const APPLICATION_SCREENS = [
@@ -41,12 +66,20 @@ export interface Run {
   phone?: string;
   /** Only these paths; all registered screens when absent. */
   only?: string[];
+  /** Screens that show the retry of a refused load for this user (all may, logged out). */
+  refused?: string[];
 }
 
 /** Logged out, as the member-and-merchant demo user, and the application forms as an ordinary user. */
 export const RUNS: Run[] = [
   { name: 'logged out' },
-  { name: 'member and merchant', phone: '13800000005' },
+  // This user holds no coupon: the coupon detail is refused.
+  {
+    name: 'member and merchant',
+    phone: '13800000005',
+    refused: ['pages/mycard_detail/mycard_detail'],
+  },
+  { name: 'coupon holder', phone: '13800000002', only: COUPON_SCREENS },
   { name: 'application forms', phone: '13800000001', only: APPLICATION_SCREENS },
   { name: 'refused applications', phone: '13800000004', only: APPLICATION_SCREENS },
 ];
@@ -63,7 +96,8 @@ export interface Violation {
 
 /** Opens a screen by its address and waits until its loads have settled. */
 export async function openScreen(page: Page, base: string, path: string): Promise<void> {
-  const query = SCREEN_QUERIES[path];
+  const given = SCREEN_QUERIES[path];
+  const query = typeof given === 'function' ? await given(page, base) : given;
   await page.goto('about:blank');
   await page.goto(`${base}/#/${path}${query ? '?' + query : ''}`);
   await page.locator('section.screen:visible').first().waitFor();
@@ -110,6 +144,12 @@ export interface Scan {
   violations: Violation[];
   /** Controls under 44 × 44 px, when asked for. */
   small: string[];
+  /** Content-policy violations reported while a screen was shown. */
+  policy: string[];
+  /** Screens that showed the retry of a failed load instead of their content. */
+  failed: string[];
+  /** Text fields whose text is under 16 px (iPhones zoom the page into them), when asked for. */
+  smallText: string[];
 }
 
 /** Every registered screen of a run (its order is the registry's), checked one after the other. */
@@ -119,16 +159,40 @@ export async function scanRun(
   run: Run,
   opts: { targets?: boolean } = {},
 ): Promise<Scan> {
+  const policy = await watchViolations(page);
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const scan: Scan = { violations: [], small: [] };
+  const scan: Scan = { violations: [], small: [], policy: [], failed: [], smallText: [] };
   for (const path of paths) {
     await openScreen(page, base, path);
     const name = `${run.name}: ${path}`;
+    // Read before axe runs: the checker is no part of the app.
+    scan.policy.push(...(await policy()).map((v) => `${name}: ${v}`));
+    if (await page.locator('section.screen:visible .load-failed').count()) scan.failed.push(path);
     scan.violations.push(...(await axeViolations(page, name)));
-    if (opts.targets) scan.small.push(...(await smallTargets(page, name)));
+    if (opts.targets) {
+      scan.small.push(...(await smallTargets(page, name)));
+      scan.smallText.push(...(await smallTextFields(page, name)));
+    }
   }
   return scan;
+}
+
+/** Text fields of the visible screen whose text is under 16 px. */
+export async function smallTextFields(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'section.screen:not([style*="display: none"]) input:not([type=checkbox]):not([type=radio]):not([type=file]), section.screen:not([style*="display: none"]) textarea',
+      ),
+    ]
+      .filter((el) => el.offsetParent && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${el.getAttribute('placeholder') ?? ''}" ${getComputedStyle(el).fontSize}`,
+      ),
+  );
+  return found.map((f) => `${screen}: ${f}`);
 }
 
 /**
@@ -141,8 +205,13 @@ export async function smallTargets(page: Page, screen: string): Promise<string[]
     const SELECTOR =
       'a[href], button, input[type=checkbox], input[type=radio], [role=button], [role=tab], [role=radio], [role=checkbox], [role=link]';
     const out: string[] = [];
+    // Under an open dialog only the dialog's own controls can be tapped.
+    const modal = [...document.querySelectorAll<HTMLElement>('.van-overlay')].some(
+      (o) => getComputedStyle(o).display !== 'none',
+    );
     for (const el of document.querySelectorAll<HTMLElement>(SELECTOR)) {
       if (!el.offsetParent && getComputedStyle(el).position !== 'fixed') continue;
+      if (modal && !el.closest('.van-popup, .van-dialog')) continue;
       if (el.closest('.rich-text') || (el as HTMLButtonElement).disabled) continue;
       // A control inside a larger control is reached through that one.
       if (el.parentElement?.closest(SELECTOR)) continue;

@@ -100,6 +100,21 @@ export function screen(page: Page, registryPath: string) {
   return page.locator(`section.screen[data-path="${registryPath}"]:visible`);
 }
 
+/**
+ * Collects the content-policy violations the page reports, from now on and in every document it loads;
+ * the returned function reads those of the current document.
+ */
+export async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
+}
+
 /** Logs in through the login screen and waits for the home tab. */
 export async function loginAs(page: Page, base: string, phoneNo: string, password: string): Promise<void> {
   await page.goto(base + '/#/pages/login/login');

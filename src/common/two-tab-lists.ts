@@ -51,6 +51,12 @@ export function twoTabLists<A, B>(
   return {
     state,
     load,
+    /** The load states of the two tabs, for their views. */
+    pagers,
+    /** The list of the tab shown (what the shell retries when the phone is back online). */
+    get active() {
+      return pagers[tab()];
+    },
     navone(n: number) {
       state.curnav = n;
       restart(tab());

@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -17,13 +18,18 @@ export default defineScreen((ctx) => {
   });
   const back = backAfterToast(ctx);
 
-  function getliji() {
-    void ctx.api.call(EP.lijigoumai, { goods_id: state.id }, { loading: '加载中', mask: false }).then((r) => {
-      if (!r) return;
-      if (!r.ok) return alertRefusal(ctx, r.mess);
-      state.obj = toGoods(rec(r.data.info), ctx.fileUrl);
-    });
+  /** Resolves true when the reply gave the product. */
+  async function getliji(): Promise<boolean> {
+    const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id }, { loading: '加载中', mask: false });
+    if (!r) return false;
+    if (!r.ok) {
+      alertRefusal(ctx, r.mess);
+      return false;
+    }
+    state.obj = toGoods(rec(r.data.info), ctx.fileUrl);
+    return true;
   }
+  const first = firstLoad(getliji);
 
   async function zhifu() {
     if (!(await ctx.ui.confirm('提示', '确定购买吗？'))) return;
@@ -40,6 +46,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     getliji,
+    firstLoad: first,
     zhifu,
     radioChange(value: unknown) {
       state.zhifufangshi = text(value);
@@ -47,7 +54,7 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
-      getliji();
+      void first.run();
     },
     onUnload() {
       back.stop();

@@ -42,8 +42,14 @@ export default defineScreen((ctx) => {
     }
   }
 
+  const lists = [unused, used] as const;
+
   return {
     state,
+    lists,
+    get firstLoad() {
+      return lists[state.curnav === 0 ? 0 : 1];
+    },
     navone,
     getweishiyong,
     getyishiyong,

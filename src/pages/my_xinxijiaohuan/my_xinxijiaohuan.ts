@@ -35,6 +35,10 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    lists: lists.pagers,
+    get firstLoad() {
+      return lists.active;
+    },
     getmyweijiaohuan: lists.load[0],
     getmyyijiaohuan: lists.load[1],
     navone: lists.navone,

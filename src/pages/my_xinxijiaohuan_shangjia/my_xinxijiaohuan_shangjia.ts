@@ -23,6 +23,10 @@ export default defineScreen((ctx) => {
 
   return {
     state: lists.state,
+    lists: lists.pagers,
+    get firstLoad() {
+      return lists.active;
+    },
     getyes: lists.load[0],
     getno: lists.load[1],
     navone: lists.navone,

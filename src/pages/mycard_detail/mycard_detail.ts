@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 
@@ -17,24 +18,30 @@ export default defineScreen((ctx) => {
     imgerweima: '',
   });
 
-  function getdetail() {
-    void ctx.api.call(EP.touse, { order_id: state.id }, { loading: '加载中', mask: false }).then((r) => {
-      if (!r) return;
-      if (!r.ok) return toastRefusal(ctx, r.mess);
-      const obj = toOrder(rec(r.data.info));
-      // The picture of the order the reply names, not of the query.
-      state.imgerweima = obj.id ? erweimaUrl(ctx.globalData.jsonPathfile, encodeURIComponent(obj.id)) : '';
-      state.obj = obj;
-    });
+  /** Resolves true when the reply gave the order. */
+  async function getdetail(): Promise<boolean> {
+    const r = await ctx.api.call(EP.touse, { order_id: state.id }, { loading: '加载中', mask: false });
+    if (!r) return false;
+    if (!r.ok) {
+      toastRefusal(ctx, r.mess);
+      return false;
+    }
+    const obj = toOrder(rec(r.data.info));
+    // The picture of the order the reply names, not of the query.
+    state.imgerweima = obj.id ? erweimaUrl(ctx.globalData.jsonPathfile, encodeURIComponent(obj.id)) : '';
+    state.obj = obj;
+    return true;
   }
+  const first = firstLoad(getdetail);
 
   return {
     state,
     getdetail,
+    firstLoad: first,
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
-      getdetail();
+      void first.run();
     },
     onUnload() {
       ctx.device.lockPortrait();

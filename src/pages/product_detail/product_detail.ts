@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
 
@@ -21,26 +22,27 @@ export default defineScreen((ctx) => {
     duration: 500,
   });
 
-  function getdetail() {
-    void ctx.api
-      .call(
-        EP.goodsinfo,
-        { user_id: ctx.globalData.userid, goods_id: state.id },
-        { loading: '加载中', mask: false },
-      )
-      .then((r) => {
-        if (!r) return;
-        if (!r.ok) {
-          state.footxianshi = false;
-          return alertRefusal(ctx, r.mess);
-        }
-        state.footxianshi = true;
-        const obj = toGoods(rec(r.data.info));
-        state.obj = obj;
-        state.fuwenben = fitPictures(obj.miaoshu);
-        state.fuwenbenxuzhi = obj.xuzhi;
-      });
+  /** Resolves true when the reply gave the product. */
+  async function getdetail(): Promise<boolean> {
+    const r = await ctx.api.call(
+      EP.goodsinfo,
+      { user_id: ctx.globalData.userid, goods_id: state.id },
+      { loading: '加载中', mask: false },
+    );
+    if (!r) return false;
+    if (!r.ok) {
+      state.footxianshi = false;
+      alertRefusal(ctx, r.mess);
+      return false;
+    }
+    state.footxianshi = true;
+    const obj = toGoods(rec(r.data.info));
+    state.obj = obj;
+    state.fuwenben = fitPictures(obj.miaoshu);
+    state.fuwenbenxuzhi = obj.xuzhi;
+    return true;
   }
+  const first = firstLoad(getdetail);
 
   function getlunbotu() {
     void ctx.api
@@ -55,6 +57,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     getdetail,
+    firstLoad: first,
     getlunbotu,
     imgyulan(url: string) {
       if (url) ctx.device.previewImage([url]);
@@ -68,14 +71,14 @@ export default defineScreen((ctx) => {
         state.topbannerHstyle = { height: `${0.66 * windowWidth}px` };
       });
       state.id = query.id ?? '';
-      getdetail();
+      void first.run();
       getlunbotu();
     },
     onUnload() {
       ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
-      getdetail();
+      void first.run();
       getlunbotu();
     },
   };

@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { toJianli } from '../../common/jianli-record';
 import { miwenlongFormat } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -15,20 +16,26 @@ export default defineScreen((ctx) => {
     phone_quanbu: '',
   });
 
-  async function getdetail() {
+  /** Resolves true when the reply gave the resume. */
+  async function getdetail(): Promise<boolean> {
     const r = await ctx.api.call(
       EP.jianliinfo,
       { user_id: ctx.globalData.userid, qiuzhi_id: state.id },
       { loading: '加载中', mask: false },
     );
-    if (!r) return;
-    if (!r.ok) return alertRefusal(ctx, r.mess);
+    if (!r) return false;
+    if (!r.ok) {
+      alertRefusal(ctx, r.mess);
+      return false;
+    }
     const obj = toJianli(r.data.info);
     obj.touxiang = ctx.fileUrl(obj.touxiang);
     state.phone_quanbu = obj.phone;
     obj.phone = miwenlongFormat(obj.phone);
     state.obj = obj;
+    return true;
   }
+  const first = firstLoad(getdetail);
 
   /** Sends one of the two merchant actions and shows its answer. */
   async function act(send: () => ReturnType<typeof ctx.api.call>, done: string, shown: number) {
@@ -41,6 +48,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     getdetail,
+    firstLoad: first,
     makecall: (phone: string) => ctx.device.call(phone),
     jiaohuanphone: () =>
       act(
@@ -68,14 +76,14 @@ export default defineScreen((ctx) => {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
       state.tongyiphone = query.tongyiphone === '100';
-      void getdetail();
+      void first.run();
       state.isshangjia = isShangjia(ctx.globalData.user);
     },
     onUnload() {
       ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
-      void getdetail();
+      void first.run();
     },
   };
 });

@@ -70,4 +70,24 @@ describe('merchant page', () => {
     s.openGoods({ ...s.state.list[0]!, id: '12' });
     expect(h.navs).toEqual([['open', '/pages/product_detail/product_detail?id=12']]);
   });
+
+  it('the merchant and its products fail apart; the retry asks again for what failed', async () => {
+    const h = harness();
+    h.scriptFailure('companyinfo');
+    h.scriptFailure('companygoods');
+    const s = h.open(page, { id: '7' });
+    expect(s.header.loading).toBe(true);
+    expect(s.list.loading).toBe(true);
+    await settle();
+    expect(s.header.failed).toBe(true);
+    expect(s.list.failed).toBe(true);
+    expect(s.firstLoad.failed).toBe(true);
+    h.script('companyinfo', { state: 1, info: { company_name: '老兵饭庄' } });
+    h.script('companygoods', { state: 1, list: [] });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.state.objsj?.company_name).toBe('老兵饭庄');
+    expect(s.list).toMatchObject({ failed: false, empty: true });
+    expect(s.firstLoad.failed).toBe(false);
+  });
 });

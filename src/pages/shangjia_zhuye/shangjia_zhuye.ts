@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { rec, recs } from '../../common/data';
 import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
+import { firstLoad } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
@@ -16,13 +17,31 @@ export default defineScreen((ctx) => {
   });
   const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
 
-  function getshangjiamsg() {
-    void ctx.api
-      .call(EP.companyinfo, { company_id: state.id }, { loading: '加载中', mask: false })
-      .then((r) => {
-        if (r?.ok) state.objsj = toShop(rec(r.data.info));
-      });
+  /** Resolves true when the reply gave the merchant. */
+  async function getshangjiamsg(): Promise<boolean> {
+    const r = await ctx.api.call(
+      EP.companyinfo,
+      { company_id: state.id },
+      { loading: '加载中', mask: false },
+    );
+    if (!r?.ok) return false;
+    state.objsj = toShop(rec(r.data.info));
+    return true;
   }
+  const header = firstLoad(getshangjiamsg);
+  // What the shell retries when the phone is back online: the merchant and the products, whichever failed.
+  const first = {
+    get loading() {
+      return header.loading;
+    },
+    get failed() {
+      return header.failed || pager.failed;
+    },
+    retry() {
+      if (header.failed) header.retry();
+      if (pager.failed) pager.retry();
+    },
+  };
 
   function getlist() {
     return pager.loadNext(async (num) => {
@@ -40,6 +59,9 @@ export default defineScreen((ctx) => {
     state,
     getshangjiamsg,
     getlist,
+    header,
+    firstLoad: first,
+    list: pager,
     makecall(phone: string) {
       if (phone) ctx.device.call(phone);
     },
@@ -50,7 +72,7 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
-      getshangjiamsg();
+      void header.run();
       void getlist();
     },
     onUnload() {
@@ -62,7 +84,7 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       pager.reset();
       void getlist();
-      getshangjiamsg();
+      void header.run();
     },
   };
 });

@@ -256,4 +256,43 @@ describe('discounts tab', () => {
     s.openShop(s.state.list[3]!);
     expect(h.navs).toEqual([['open', '/pages/shangjia_zhuye/shangjia_zhuye?id=3']]);
   });
+
+  it.each([
+    ['the first level fails', 'toptype', null],
+    ['the first level is refused', 'toptype', { state: 0, mess: '服务繁忙' }],
+    ['the second level fails', 'goodstype', null],
+  ] as const)('%s: the list offers the retry, which asks for the categories again', async (_n, ep, body) => {
+    const h = harness();
+    if (ep === 'toptype') {
+      if (body) h.script('toptype', body);
+      else h.scriptFailure('toptype');
+    } else {
+      h.script('toptype', { state: 1, list: cats(1, 3) });
+      h.scriptFailure('goodstype');
+    }
+    const s = h.open(tab);
+    expect(s.list.loading).toBe(true);
+    await settle();
+    expect(s.list).toMatchObject({ loading: false, failed: true, empty: false });
+    h.script('toptype', { state: 1, list: cats(1, 3) });
+    h.script('goodstype', { state: 1, list: cats(11, 2) });
+    h.script('querycompany', { state: 1, list: shops(0, 3) });
+    s.list.retry();
+    await settle();
+    expect(s.list).toMatchObject({ loading: false, failed: false });
+    expect(ids(s)).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['no first level', [], cats(11, 2)],
+    ['no second level', cats(1, 3), []],
+  ])('%s: the list is empty, not loading, and nothing is asked for', async (_n, top, second) => {
+    const h = harness();
+    h.script('toptype', { state: 1, list: top });
+    h.script('goodstype', { state: 1, list: second });
+    const s = h.open(tab);
+    await settle();
+    expect(s.list).toMatchObject({ loading: false, failed: false, empty: true });
+    expect(h.sentTo('querycompany')).toEqual([]);
+  });
 });

@@ -41,8 +41,13 @@ export default defineScreen((ctx) => {
   function getyijilist() {
     const mine = ++yijiRound;
     void ctx.api.call(EP.toptype, {}).then((r) => {
-      if (!r || mine !== yijiRound) return;
-      if (!r.ok) return ctx.ui.toast(r.mess, { duration: 2500, icon: 'none' });
+      if (mine !== yijiRound) return;
+      // Without categories the list cannot load: it offers the retry.
+      if (!r) return pager.fail(getyijilist);
+      if (!r.ok) {
+        pager.fail(getyijilist);
+        return ctx.ui.toast(r.mess, { duration: 2500, icon: 'none' });
+      }
       state.fenleilist = recs(r.data.list).map(toCategory);
       const first = state.fenleilist[0];
       if (!first) {
@@ -51,6 +56,7 @@ export default defineScreen((ctx) => {
         state.navlist = [];
         state.curyijifenleiid = '';
         state.curerjifenleiid = '';
+        void pager.loadNext(async () => []);
         return;
       }
       state.curyijifenleiid = first.id;
@@ -61,13 +67,15 @@ export default defineScreen((ctx) => {
   function geterjifenlei() {
     const mine = ++erjiRound;
     void ctx.api.call(EP.goodstype, { type_id: state.curyijifenleiid }).then((r) => {
-      if (!r || mine !== erjiRound) return;
+      if (mine !== erjiRound) return;
+      if (!r) return pager.fail(geterjifenlei);
       const subs = r.ok ? recs(r.data.list).map(toCategory) : [];
       state.curnav = 0;
       state.navlist = subs;
       // Without a second level the list has no category: nothing is requested, also at the bottom.
       state.curerjifenleiid = subs[0]?.id ?? '';
       if (state.curerjifenleiid) void getlist();
+      else void pager.loadNext(async () => []);
     });
   }
 
@@ -123,6 +131,8 @@ export default defineScreen((ctx) => {
     getyijilist,
     geterjifenlei,
     getlist,
+    firstLoad: pager,
+    list: pager,
     fenleitab,
     navone,
     search,

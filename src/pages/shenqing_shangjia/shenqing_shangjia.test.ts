@@ -116,11 +116,41 @@ describe('merchant application', () => {
     expect(h.sentTo('shangjiarz')[0]!.params.zlist_id).toBe('99');
   });
 
-  it('state 0 changes nothing: the empty form has no scale options and cannot pass the scale check', async () => {
-    const { h, s } = await openApply({ state: 0 });
-    expect(s.state).toMatchObject({ isrenzheng: 1, arr_guimo: [] });
-    s.bindPickerChange_guimo(0);
-    await s.formSubmit(GOOD);
-    expect(h.lastToast()?.text).toBe('请选择规模');
+  it('is loading until the first reply, then shows the form of a user without an application', async () => {
+    const h = harness({ globalData: { userid: 5 } });
+    h.script('sjchuzhi', { state: 1, zlist: ZLIST, user: '' });
+    const s = h.open(apply);
+    expect(s.firstLoad).toMatchObject({ loading: true, failed: false });
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: false });
+    expect(s.state).toMatchObject({ isrenzheng: 1, tishi_guimo: '请选择' });
+    expect(s.state.arr_guimo).toHaveLength(2);
+  });
+
+  it.each([
+    ['state 0', { state: 0, zlist: ZLIST }],
+    ['a body that is no JSON', '<html>'],
+    ['a reply without state', { zlist: ZLIST, user: { ...OLD, state: 1 } }],
+    ['an application without its record', { state: -1, zlist: ZLIST, user: '' }],
+    ['a record as a list', { state: -1, zlist: ZLIST, user: [{ ...OLD, state: 1 }] }],
+  ])('%s shows "加载失败" with a retry, never a form or review state', async (_name, body) => {
+    const { h, s } = await openApply(body);
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: true });
+    expect(s.state.arr_guimo).toEqual([]);
+    h.script('sjchuzhi', { state: -1, zlist: ZLIST, user: { ...OLD, state: 1 } });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: false });
+    expect(s.state).toMatchObject({ isrenzheng: -1, tishi_guimo: '20~50人' });
+    expect(s.state.obj).toMatchObject({ name: '旧店', state: 1 });
+  });
+
+  it('a failed request toasts and offers the retry', async () => {
+    const h = harness({ globalData: { userid: 5 } });
+    h.scriptFailure('sjchuzhi');
+    const s = h.open(apply);
+    await settle();
+    expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(s.firstLoad.failed).toBe(true);
   });
 });

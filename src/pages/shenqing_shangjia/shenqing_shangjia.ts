@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 import { mobileRules, validate, type Rule } from '../../common/validate';
@@ -94,17 +95,22 @@ export default defineScreen((ctx) => {
   });
   const back = backAfterToast(ctx);
 
-  async function getchuzhi() {
+  /**
+   * Resolves true when the reply told what to show: the form (state 1) or an application on record.
+   * A refusal, a body without a state or an application announced without its record shows no review
+   * state that no reply gave.
+   */
+  async function getchuzhi(): Promise<boolean> {
     const r = await ctx.api.call(
       EP.sjchuzhi,
       { user_id: ctx.globalData.userid },
       { loading: '加载中', mask: false },
     );
-    // A body without a state is a refusal, like state 0.
-    if (!r || r.code === 0 || Number.isNaN(r.code)) return;
+    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
+    if (r.code !== 1 && !isFilledRec(r.data.user)) return false;
     state.isrenzheng = r.code;
     state.arr_guimo = recs(r.data.zlist).map((z) => ({ id: text(z.id), name: text(z.name) }));
-    if (!isFilledRec(r.data.user)) return;
+    if (!isFilledRec(r.data.user)) return true;
     const obj = toShangjia(rec(r.data.user));
     state.obj = obj;
     state.form = formOf(obj);
@@ -114,7 +120,9 @@ export default defineScreen((ctx) => {
       state.tishi_guimo = state.arr_guimo[i]!.name;
       state.index_guimo = i;
     }
+    return true;
   }
+  const first = firstLoad(getchuzhi);
 
   function bindPickerChange_guimo(i: number) {
     const o = state.arr_guimo[i];
@@ -176,12 +184,13 @@ export default defineScreen((ctx) => {
   return {
     state,
     getchuzhi,
+    firstLoad: first,
     bindPickerChange_guimo,
     btnchongxin,
     formSubmit,
     onLoad() {
       ctx.device.lockPortrait();
-      void getchuzhi();
+      void first.run();
     },
     onUnload() {
       back.stop();

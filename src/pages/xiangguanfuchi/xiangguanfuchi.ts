@@ -153,8 +153,15 @@ export default defineScreen((ctx) => {
     ctx.nav.open(url + encodeURIComponent(id));
   }
 
+  const lists = [p0, p1, p23] as const;
+
   return {
     state,
+    lists,
+    /** The list of the tab shown: the one whose failed first page the shell asks again for. */
+    get firstLoad() {
+      return lists[Math.min(state.curnav, 2)]!;
+    },
     getlist,
     getlist1,
     getlist23,

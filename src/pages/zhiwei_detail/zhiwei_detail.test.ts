@@ -60,4 +60,27 @@ describe('job detail', () => {
     expect(h.alerts).toEqual([{ title: '提示', message: '职位不存在', button: '我知道了' }]);
     expect(s.state.obj.gangwei).toBe('仓库管理员');
   });
+
+  it.each([
+    ['a failed request', null],
+    ['a refusal', { state: 0, mess: '职位不存在' }],
+  ])('%s of the first load offers the retry instead of empty fields', async (_name, first) => {
+    const h = harness({ globalData: { userid: 5 } });
+    if (first) h.script('recruitinfo', first);
+    else h.scriptFailure('recruitinfo');
+    const s = h.open(detail, { id: '9' });
+    expect(s.firstLoad).toMatchObject({ loading: true, failed: false });
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: true });
+    h.script('recruitinfo', { state: 1, info });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: false });
+    expect(s.state.obj.gangwei).toBe('仓库管理员');
+    // Once shown, a failed pull-down keeps the vacancy instead of the retry.
+    h.scriptFailure('recruitinfo');
+    s.onPullDownRefresh?.();
+    await settle();
+    expect(s.firstLoad.failed).toBe(false);
+  });
 });

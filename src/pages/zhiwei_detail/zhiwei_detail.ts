@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -35,18 +36,24 @@ export default defineScreen((ctx) => {
     isshangjia: false,
   });
 
-  async function getdetail() {
+  /** Resolves true when the reply gave the vacancy. */
+  async function getdetail(): Promise<boolean> {
     const r = await ctx.api.call(
       EP.recruitinfo,
       { user_id: ctx.globalData.userid, recruit_id: state.id },
       { loading: '加载中', mask: false },
     );
-    if (!r) return;
-    if (!r.ok) return alertRefusal(ctx, r.mess);
+    if (!r) return false;
+    if (!r.ok) {
+      alertRefusal(ctx, r.mess);
+      return false;
+    }
     const obj = toRecruit(r.data.info);
     obj.touxiang = ctx.fileUrl(obj.touxiang);
     state.obj = obj;
+    return true;
   }
+  const first = firstLoad(getdetail);
 
   async function toudijianli() {
     const r = await ctx.api.call(
@@ -62,18 +69,19 @@ export default defineScreen((ctx) => {
   return {
     state,
     getdetail,
+    firstLoad: first,
     toudijianli,
     onLoad(query: Record<string, string>) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
-      void getdetail();
+      void first.run();
       state.isshangjia = isShangjia(ctx.globalData.user);
     },
     onUnload() {
       ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
-      void getdetail();
+      void first.run();
     },
   };
 });
