@@ -68,7 +68,7 @@ describe('accounts', () => {
     const frame = await xieyi.locator('iframe').boundingBox();
     expect(frame?.width).toBe(390);
     expect(frame?.height).toBeGreaterThan(700);
-    await xieyi.locator('.van-nav-bar__left').click();
+    await xieyi.locator('.screen__back').click();
     await expect.poll(() => reg.getByPlaceholder('请输入密码,6~18位').inputValue()).toBe('abc123');
 
     await reg.getByRole('checkbox').click();
@@ -134,7 +134,7 @@ describe('accounts', () => {
     expect(await storedUser(page)).toMatchObject({ phone: MEMBER });
     expect(await storedUser(page)).not.toHaveProperty('password');
 
-    await edit.locator('.van-nav-bar__left').click();
+    await edit.locator('.screen__back').click();
     await logout(page);
     await loginAs(page, env.service.url, MEMBER, 'Change99');
     await ctx.close();

@@ -126,7 +126,7 @@ describe('employment', () => {
     await shop.page.getByText('已邀请过该求职者').waitFor();
 
     // The job seeker agrees on "招聘邀约".
-    await seeker.page.locator('.screen__title .van-nav-bar__left').click();
+    await seeker.page.locator('.screen__title .screen__back').click();
     await openMine(seeker.page, '招聘邀约');
     const yy = screen(seeker.page, 'pages/my_xinxijiaohuan/my_xinxijiaohuan');
     const card = yy.locator('.yy-card').filter({ hasText: '溪岚建华物流有限公司' });
@@ -140,7 +140,7 @@ describe('employment', () => {
     await yy.locator('.yy-card').filter({ hasText: '溪岚建华物流有限公司' }).waitFor();
 
     // The merchant's "招聘邀约" lists it as exchanged and opens it with the full number.
-    await shop.page.locator('.screen__title .van-nav-bar__left').click();
+    await shop.page.locator('.screen__title .screen__back').click();
     await openMine(shop.page, '招聘邀约', true);
     const cm = screen(shop.page, 'pages/my_xinxijiaohuan_shangjia/my_xinxijiaohuan_shangjia');
     const mine = cm.locator('.yy-card').filter({ hasText: '钱晓峰' });

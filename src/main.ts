@@ -5,7 +5,6 @@ import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { restoreLogin } from './common/screen';
 import { requestsInFlight } from './platform/http';
-import { prefetchScreens } from './app/prefetch';
 import './styles/theme.css';
 
 const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
@@ -25,7 +24,12 @@ debugLog.debug('app show');
 
 // The other screens' code, once the first screen has its data and the line is free.
 if (import.meta.env.PROD)
-  window.addEventListener('load', () => void prefetchScreens(() => requestsInFlight() > 0));
+  // The prefetcher is itself fetched after load, so it costs the first screen nothing.
+  window.addEventListener('load', () => {
+    void import('./app/prefetch')
+      .then((m) => m.prefetchScreens(() => requestsInFlight() > 0))
+      .catch(() => undefined);
+  });
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
