@@ -4,6 +4,8 @@
 // chunk of its own, a modulepreload of that chunk and what it imports and a preload of its styles (today
 // the registry keeps it in the main script, so nothing of it is left to add). Plain link tags: no inline
 // script (the content security policy forbids it).
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface ChunkLike {
@@ -93,7 +95,8 @@ export function screenPrefetchList(): Plugin {
   return {
     name: 'screen-prefetch-list',
     apply: 'build',
-    generateBundle(_opts, bundle) {
+    // After writing, when every chunk has its final name (a name read earlier may still change its hash).
+    writeBundle(opts, bundle) {
       const chunks = new Map(
         Object.values(bundle as unknown as Record<string, BundleChunk>)
           .filter((c) => c.type === 'chunk')
@@ -119,7 +122,8 @@ export function screenPrefetchList(): Plugin {
         files.add(f);
         chunks.get(f)?.viteMetadata?.importedCss.forEach((css) => files.add(css));
       }
-      this.emitFile({ type: 'asset', fileName: 'prefetch.json', source: JSON.stringify([...files].sort()) });
+      const present = [...files].filter((f) => f in bundle).sort();
+      writeFileSync(path.join(opts.dir ?? 'dist', 'prefetch.json'), JSON.stringify(present));
     },
   };
 }

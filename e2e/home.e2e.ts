@@ -82,4 +82,12 @@ describe('login and home', () => {
     expect(asked).not.toContain('/static/banner.png');
     await ctx.close();
   });
+
+  it('prefetches only files the service has', async () => {
+    const list = (await (await fetch(env.service.url + '/prefetch.json')).json()) as string[];
+    expect(list.length).toBeGreaterThan(20);
+    const missing: string[] = [];
+    for (const f of list) if ((await fetch(env.service.url + '/' + f)).status !== 200) missing.push(f);
+    expect(missing).toEqual([]);
+  });
 });
