@@ -73,7 +73,7 @@ export function toShop(r: Rec, picture: (stored: unknown) => string = text): Sho
   };
 }
 
-/** The five tag texts in their order; empty ones stay, as empty tags. */
+/** The five tag texts in their order; an empty one is kept in place and drawn as nothing. */
 export function shopTags(s: Shop): string[] {
   return [s.ziduanyi, s.ziduaner, s.ziduansan, s.ziduansi, s.ziduanwu];
 }
