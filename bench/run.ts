@@ -202,8 +202,8 @@ const VACANCIES: MemoryList = {
   request: 'queryrecruit',
   // Another tab and back starts the vacancies over at their first page.
   reset: async (page, host) => {
-    await page.locator(`${host} .jobs__tab`).nth(1).click();
-    await page.locator(`${host} .jobs__tab`).first().click();
+    await page.locator(`${host} .top-tabs__tab`).nth(1).click();
+    await page.locator(`${host} .top-tabs__tab`).first().click();
   },
 };
 
