@@ -1,16 +1,21 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import AppShell from './app/AppShell.vue';
 import { CONTEXT_KEY, NAVIGATOR_KEY, createAppContext, debugLog } from './app/context';
 import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { restoreLogin } from './common/screen';
 import { requestsInFlight } from './platform/http';
+import { loadTextSize, textSize } from './common/text-size';
+import { applyTextSize } from './platform/text-size';
 import './styles/theme.css';
 
 const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
 const ctx = createAppContext(screens);
 // A reload may open any screen by its address, not only home: give it the stored login home would restore.
 restoreLogin(ctx);
+// The text size before the first paint (the content policy allows no inline script in the page).
+applyTextSize(loadTextSize(ctx.storage));
+watch(textSize, (s) => applyTextSize(s));
 
 window.addEventListener('popstate', (e) => screens.onPopState(e.state));
 document.addEventListener('visibilitychange', () =>

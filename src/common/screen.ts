@@ -3,6 +3,7 @@
 import type { Rec } from './data';
 import type { LoadStatus } from './load-state';
 import type { Api } from './request';
+import { clearKeepingTextSize } from './text-size';
 import type { DevicePort, KeyValueStore, LogPort, NavPort, UiPort } from './ports';
 
 /** The app-wide record. Screens read and write its fields directly. */
@@ -74,9 +75,9 @@ export function saveLogin(ctx: AppContext, user: Rec): void {
   ctx.storage.set('userid', ctx.globalData.userid);
 }
 
-/** Ends the login state: clears the whole store and resets `globalData`. */
+/** Ends the login state: clears the store (all but the text size) and resets `globalData`. */
 export function clearLogin(ctx: AppContext): void {
-  ctx.storage.clear();
+  clearKeepingTextSize(ctx.storage);
   ctx.globalData.userid = '';
   ctx.globalData.user = {};
 }
