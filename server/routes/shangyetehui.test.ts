@@ -127,6 +127,25 @@ describe('members-only and withdrawn products', () => {
     expect(s.repo.pictures(g.id).length).toBeGreaterThan(1);
   });
 
+  it('marks members-only products in the merchant page, the detail and the list summaries', async () => {
+    const s = await service();
+    const shop = s.shopOf(CHEN);
+    const only = s.goodsOf(CHEN, true);
+    const open = s.goodsOf(CHEN, false);
+    const member = await login(s.app, MEMBER, '123456');
+    const page = (await s.ask(EP.companygoods, { num: 0, company_id: shop.id })).list as {
+      id: number;
+      members_only: number;
+    }[];
+    expect(page.find((g) => g.id === only.id)?.members_only).toBe(1);
+    expect(page.find((g) => g.id === open.id)?.members_only).toBe(0);
+    const info = await s.ask(EP.goodsinfo, { user_id: member.id, goods_id: only.id }, member.cookie);
+    expect(info.info).toMatchObject({ members_only: 1 });
+    const summaries = s.repo.summaries(shop.id);
+    expect(summaries.every((g) => g.members_only === 0 || g.members_only === 1)).toBe(true);
+    expect(summaries.find((g) => g.name === only.name)?.members_only).toBe(1);
+  });
+
   it('pay refuses a product taken off sale, and a user_id that is not the session', async () => {
     const s = await service();
     const g = s.goodsOf(CHEN, false);

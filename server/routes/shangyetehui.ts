@@ -40,6 +40,7 @@ function goodsRecord(g: Goods) {
     youhui_price: g.youhui_price,
     market_price: g.market_price,
     salenum: g.salenum,
+    members_only: g.members_only ? 1 : 0,
   };
 }
 

@@ -49,6 +49,8 @@ export interface GoodsSummary {
   name: string;
   youhui_price: number;
   market_price: number;
+  /** 1 for products only service members and their families may buy */
+  members_only: number;
 }
 
 export interface NewOrder {
@@ -114,7 +116,7 @@ export const discountsRepo = repository((db) => {
      WHERE id = @id`,
   );
   const summaries = db.prepare<[number, number], GoodsSummary>(
-    `SELECT name, youhui_price, market_price FROM goods WHERE company_id = ? AND on_sale = 1
+    `SELECT name, youhui_price, market_price, members_only FROM goods WHERE company_id = ? AND on_sale = 1
      ORDER BY sort, id LIMIT ?`,
   );
   const goodsPage = db.prepare<[number, number, number], Goods>(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paidLabel, paymentLabel } from './discounts';
+import { paidLabel, paymentLabel, showsMarketPrice, toGoods, toShop } from './discounts';
 
 describe('coupon labels', () => {
   it.each([
@@ -18,5 +18,33 @@ describe('coupon labels', () => {
   ])('paymenttype %j, is_deliver %j: %j and %j', (paymenttype, is_deliver, label, paid) => {
     expect(paymentLabel(paymenttype)).toBe(label);
     expect(paidLabel({ paymenttype: paymenttype as string, is_deliver: is_deliver as string })).toBe(paid);
+  });
+});
+
+describe('prices and the members-only mark', () => {
+  it.each([
+    ['268', '358', true],
+    ['58', '58', false],
+    ['58', '58.00', false],
+    ['60', '58', false],
+    ['58', '', false],
+    ['58', '  ', false],
+    ['', '58', true],
+    ['58', '面议', true],
+  ])('sale %j, market %j: market price shown %j', (youhui_price, market_price, shown) => {
+    expect(showsMarketPrice({ youhui_price, market_price })).toBe(shown);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+    ['yes', false],
+  ])('members_only %j reads as %j in a product and a summary', (members_only, only) => {
+    expect(toGoods({ id: 1, members_only }).members_only).toBe(only);
+    expect(toShop({ id: 1, glist: [{ name: 'a', members_only }] }).glist[0]!.members_only).toBe(only);
   });
 });

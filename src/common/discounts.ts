@@ -5,6 +5,8 @@ export interface GoodsSummary {
   name: string;
   youhui_price: string;
   market_price: string;
+  /** For service members and their families only; a reply without the flag means no mark. */
+  members_only: boolean;
 }
 
 /** A merchant record (list item and merchant page header). */
@@ -34,6 +36,7 @@ export interface Goods {
   salenum: string;
   miaoshu: string;
   xuzhi: string;
+  members_only: boolean;
 }
 
 /** An order record (the coupons). */
@@ -69,6 +72,7 @@ export function toShop(r: Rec, picture: (stored: unknown) => string = text): Sho
       name: text(g.name),
       youhui_price: text(g.youhui_price),
       market_price: text(g.market_price),
+      members_only: isMembersOnly(g.members_only),
     })),
   };
 }
@@ -88,7 +92,28 @@ export function toGoods(r: Rec, picture: (stored: unknown) => string = text): Go
     salenum: text(r.salenum),
     miaoshu: text(r.miaoshu),
     xuzhi: text(r.xuzhi),
+    members_only: isMembersOnly(r.members_only),
   };
+}
+
+/** The mark of products only service members and their families may buy. */
+export const MEMBERS_ONLY_MARK = '军人/军属专享';
+
+function isMembersOnly(v: unknown): boolean {
+  return v === true || int(v, 0) === 1;
+}
+
+/**
+ * Whether the crossed-out market price is drawn: not when it is missing or no higher than the sale
+ * price (a struck-out price equal to the price on offer promises a saving there is none of).
+ */
+export function showsMarketPrice(g: Pick<Goods, 'youhui_price' | 'market_price'>): boolean {
+  if (g.market_price.trim() === '') return false;
+  const market = Number(g.market_price);
+  const sale = Number(g.youhui_price);
+  // a text that is no number is shown as the merchant wrote it
+  if (!Number.isFinite(market) || !Number.isFinite(sale) || g.youhui_price.trim() === '') return true;
+  return market > sale;
 }
 
 export function toOrder(r: Rec): Order {

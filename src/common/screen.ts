@@ -15,6 +15,8 @@ export interface GlobalData {
   user: Rec;
   /** Category index handed from quick navigation to the home screen; 10000 means nothing waiting. */
   navindex: number | string;
+  /** Products bought in this run of the app, by id: their detail links to my coupons. */
+  boughtGoods?: string[];
 }
 
 export const NAVINDEX_NONE = 10000;

@@ -20,7 +20,10 @@ describe('purchase', () => {
     expect(s.state.zhifufangshi).toBe('3');
     h.script('pay', { state: 1, mess: 'ok' });
     await s.zhifu();
-    expect(h.confirms).toEqual([{ title: '提示', message: '确定购买吗？' }]);
+    expect(h.confirms).toEqual([
+      { title: '提示', message: '确定购买吗？\n双人套餐\n金额：￥128\n支付方式：线下支付' },
+    ]);
+    expect(h.ctx.globalData.boughtGoods).toEqual(['3']);
     expect(h.sentTo('pay')[0]!.params).toEqual({ user_id: '2', goods_id: '3' });
     expect(h.loading).toContain('show:加载中:mask');
     expect(h.lastToast()).toEqual({ text: '购买成功', duration: 1500, icon: 'success' });
@@ -39,6 +42,7 @@ describe('purchase', () => {
     h.script('pay', { state: 0, mess: '该商品不存在或已下架' });
     await s.zhifu();
     expect(h.lastToast()).toEqual({ text: '该商品不存在或已下架', duration: 3000, icon: 'none' });
+    expect(h.ctx.globalData.boughtGoods).toBeUndefined();
     vi.advanceTimersByTime(5000);
     expect(h.navs).toEqual([]);
   });

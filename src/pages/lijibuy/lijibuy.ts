@@ -32,7 +32,10 @@ export default defineScreen((ctx) => {
   const first = firstLoad(getliji);
 
   async function zhifu() {
-    if (!(await ctx.ui.confirm('提示', '确定购买吗？'))) return;
+    // What is bought and how it is paid, before the user agrees to it.
+    const o = state.obj;
+    const details = o ? `\n${o.name}\n金额：￥${o.youhui_price}\n支付方式：线下支付` : '';
+    if (!(await ctx.ui.confirm('提示', '确定购买吗？' + details))) return;
     const r = await ctx.api.call(
       EP.pay,
       { user_id: ctx.globalData.userid, goods_id: state.id },
@@ -40,6 +43,8 @@ export default defineScreen((ctx) => {
     );
     if (!r) return;
     if (!r.ok) return toastRefusal(ctx, r.mess);
+    const bought = ctx.globalData.boughtGoods ?? [];
+    if (!bought.includes(state.id)) ctx.globalData.boughtGoods = [...bought, state.id];
     back.success('购买成功');
   }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { harness, settle } from '../../test-support/harness';
+import buy from '../lijibuy/lijibuy';
 import detail from './product_detail';
 
 const INFO = {
@@ -54,5 +55,33 @@ describe('product detail', () => {
     s.onPullDownRefresh?.();
     await settle();
     expect(s.state.footxianshi).toBe(true);
+  });
+
+  it('after 购买成功 the detail shown again points to my coupons, for that product only', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({ globalData: { userid: 2 } });
+      h.script('goodsinfo', { state: 1, info: INFO });
+      h.script('goodspicture', { state: 1, list1: [] });
+      const d = h.open(detail, { id: '3' });
+      await settle();
+      expect(d.state.bought).toBe(false);
+      h.script('lijigoumai', { state: 1, info: INFO });
+      const b = h.open(buy, { id: '3' });
+      await settle();
+      h.script('pay', { state: 1 });
+      await b.zhifu();
+      vi.advanceTimersByTime(1500);
+      d.onShow?.();
+      expect(d.state.bought).toBe(true);
+      d.openCoupons();
+      expect(h.navs.at(-1)).toEqual(['open', '/pages/my_card/my_card']);
+
+      const other = h.open(detail, { id: '4' });
+      await settle();
+      expect(other.state.bought).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,6 +15,8 @@ export default defineScreen((ctx) => {
     fuwenben: '',
     fuwenbenxuzhi: '',
     footxianshi: true,
+    /** Bought in this run of the app: the detail points to the coupon. */
+    bought: false,
     topbannerHstyle: undefined as { height: string } | undefined,
     indicatorDots: true,
     autoplay: true,
@@ -61,6 +63,12 @@ export default defineScreen((ctx) => {
     getlunbotu,
     imgyulan(url: string) {
       if (url) ctx.device.previewImage([url]);
+    },
+    openCoupons() {
+      ctx.nav.open('/pages/my_card/my_card');
+    },
+    onShow() {
+      state.bought = (ctx.globalData.boughtGoods ?? []).includes(state.id);
     },
     btnlijibuy() {
       ctx.nav.open('/pages/lijibuy/lijibuy?id=' + encodeURIComponent(state.id));
