@@ -57,3 +57,18 @@ export function clearKeepingTextSize(storage: KeyValueStore): void {
   storage.clear();
   if (kept !== '') storage.set(TEXT_SIZE_KEY, kept);
 }
+
+/** What the 字体大小 panel changes: each choice is applied and kept at once. */
+export function textSizeChooser(storage: KeyValueStore) {
+  return {
+    get setting(): TextSizeSetting {
+      return textSize.value;
+    },
+    choose(size: TextSize) {
+      saveTextSize(storage, { ...textSize.value, size });
+    },
+    setElder(elder: boolean) {
+      saveTextSize(storage, { ...textSize.value, elder });
+    },
+  };
+}

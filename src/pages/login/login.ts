@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { defineScreen, saveLogin } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
+import { textSizeChooser } from '../../common/text-size';
 import { mobileRules, validate } from '../../common/validate';
 
 export interface LoginForm {
@@ -11,7 +12,7 @@ export interface LoginForm {
 }
 
 export default defineScreen((ctx) => {
-  const state = reactive({ phone: '' });
+  const state = reactive({ phone: '', showZiti: false });
   let switchTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function formSubmit(values: LoginForm) {
@@ -35,5 +36,8 @@ export default defineScreen((ctx) => {
     formSubmit,
     goForget: () => ctx.nav.open('/pages/forget_password/forget_password'),
     goRegister: () => ctx.nav.open('/pages/zhuce/zhuce'),
+    ziti: textSizeChooser(ctx.storage),
+    openZiti: () => (state.showZiti = true),
+    closeZiti: () => (state.showZiti = false),
   };
 });

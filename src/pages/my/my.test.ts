@@ -73,6 +73,7 @@ describe('mine', () => {
       '建议箱',
       '修改个人密码',
       '隐私协议',
+      '字体大小',
       '退出',
       '注销',
     ];
@@ -261,5 +262,38 @@ describe('mine', () => {
     expect(h.navs).toEqual([]);
     vi.runAllTimers();
     expect(h.navs).toEqual([]);
+  });
+});
+
+describe('the text size outlives the account on this phone', () => {
+  const withSize = () =>
+    harness({
+      globalData: { userid: 5, user: { id: 5 } },
+      storage: { userid: 5, user: { id: 5 }, other: 'x' },
+    });
+
+  it.each([
+    ['logout', async (s: ReturnType<typeof my>) => s.yes_tuichu()],
+    [
+      'deregistration',
+      async (s: ReturnType<typeof my>, h: Harness) => {
+        h.script('zhuxiao', { state: 1, mess: '注销成功' });
+        await s.yes_zhuxiao();
+      },
+    ],
+  ])('the size chosen under 我的 is kept through %s; every other key goes', async (_n, end) => {
+    const h = withSize();
+    const s = await openWith(h, { state: 1, user: user() });
+    s.openEntry(s.menu.find((e) => e.text === '字体大小')!);
+    expect(s.state.showZiti).toBe(true);
+    s.ziti.choose('xlarge');
+    s.ziti.setElder(true);
+    expect(s.ziti.setting).toEqual({ size: 'xlarge', elder: true });
+    await end(s, h);
+    expect([...h.store.keys()]).toEqual(['textSize']);
+    expect(h.store.get('textSize')).toEqual({ size: 'xlarge', elder: true });
+    expect(h.navs).toEqual([['relaunch', '/pages/login/login']]);
+    s.ziti.choose('standard');
+    s.ziti.setElder(false);
   });
 });

@@ -5,8 +5,9 @@ import { maskName } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
+import { textSizeChooser } from '../../common/text-size';
 
-export type MenuAction = 'tishiweikaifang' | 'tuichu' | 'zhuxiao';
+export type MenuAction = 'tishiweikaifang' | 'ziti' | 'tuichu' | 'zhuxiao';
 
 export interface MenuEntry {
   text: string;
@@ -39,6 +40,7 @@ export function menuFor(isjunren: boolean, isshangjia: boolean): MenuEntry[] {
     { text: '建议箱', icon: 'yijian', url: '/pages/my_yijian/my_yijian' },
     { text: '修改个人密码', icon: 'password', url: '/pages/edit_password/edit_password' },
     { text: '隐私协议', icon: 'xieyi', url: '/pages/zhucexieyi/zhucexieyi' },
+    { text: '字体大小', icon: 'ziti', action: 'ziti' },
     { text: '退出', icon: 'tuichu', action: 'tuichu' },
     { text: '注销', icon: 'zhuxiao', action: 'zhuxiao' },
   ];
@@ -55,6 +57,7 @@ export default defineScreen((ctx: AppContext) => {
     imghead: '',
     showTuichu: false,
     showZhuxiao: false,
+    showZiti: false,
   });
   const menu = computed(() => menuFor(state.isjunren, state.isshangjia));
 
@@ -112,6 +115,7 @@ export default defineScreen((ctx: AppContext) => {
 
   const ops: Record<MenuAction, () => void> = {
     tishiweikaifang,
+    ziti: () => (state.showZiti = true),
     tuichu: () => (state.showTuichu = true),
     zhuxiao: () => (state.showZhuxiao = true),
   };
@@ -140,6 +144,8 @@ export default defineScreen((ctx: AppContext) => {
     zhuxiao: ops.zhuxiao,
     yes_zhuxiao,
     closezhuxiao: () => (state.showZhuxiao = false),
+    ziti: textSizeChooser(ctx.storage),
+    closeZiti: () => (state.showZiti = false),
     onShow: isloginfun,
     onPullDownRefresh: isloginfun,
   };
