@@ -70,3 +70,16 @@ export function createFetchHttp(
 }
 
 export const fetchHttp: HttpPort = createFetchHttp(pagePreloads());
+
+/**
+ * Whether an address answers at all. A `no-cors` request fails only when nothing could be reached
+ * (offline, no network, refused connection); any reply, even an error page, counts as reachable.
+ */
+export async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}

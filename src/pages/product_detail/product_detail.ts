@@ -17,6 +17,8 @@ export default defineScreen((ctx) => {
     footxianshi: true,
     /** Bought in this run of the app: the detail points to the coupon. */
     bought: false,
+    /** The pictures' reply came (or failed): only then may the carousel say "暂无图片". */
+    bannersAnswered: false,
     topbannerHstyle: undefined as { height: string } | undefined,
     indicatorDots: true,
     autoplay: true,
@@ -50,6 +52,7 @@ export default defineScreen((ctx) => {
     void ctx.api
       .call(EP.goodspicture, { goods_id: state.id }, { loading: '加载中', mask: false })
       .then((r) => {
+        state.bannersAnswered = true;
         if (!r?.ok) return;
         const list = Array.isArray(r.data.list1) ? (r.data.list1 as unknown[]) : [];
         state.banners = list.map((p) => ctx.fileUrl(p)).filter((u) => u !== '');
