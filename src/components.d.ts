@@ -30,6 +30,7 @@ declare module 'vue' {
     SearchBar: typeof import('./components/SearchBar.vue')['default']
     StepDone: typeof import('./components/StepDone.vue')['default']
     StepForm: typeof import('./components/StepForm.vue')['default']
+    TextSizePanel: typeof import('./components/TextSizePanel.vue')['default']
     TopTabs: typeof import('./components/TopTabs.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']

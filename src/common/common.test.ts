@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { facts } from './data';
 import { fileUrl } from './files';
 import { maskName, miwenFormat, miwenlongFormat, miwentwoFormat } from './mask';
 import { isIdCard, isMobile, isNewPassword } from './rules';
@@ -68,4 +69,15 @@ describe('input rules', () => {
     ['11010119900307123', false],
     ['110101-19900307123', false],
   ])('identity card %j → %s', (id, ok) => expect(isIdCard(id)).toBe(ok));
+});
+
+describe('facts on one line', () => {
+  it.each([
+    [['男', '34岁', '5-10年'], '男 · 34岁 · 5-10年'],
+    [['男', '', '5-10年', undefined, null], '男 · 5-10年'],
+    [['  ', 3, '本科'], '3 · 本科'],
+    [[], ''],
+  ])('%j → %j', (parts, line) => {
+    expect(facts(...parts)).toBe(line);
+  });
 });

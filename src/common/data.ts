@@ -31,3 +31,11 @@ export function recs(v: unknown): Rec[] {
     ? v.filter((x): x is Rec => x !== null && typeof x === 'object' && !Array.isArray(x))
     : [];
 }
+
+/** Short facts on one line ("男 · 34岁 · 5-10年"): the empty ones left out, the rest apart. */
+export function facts(...parts: unknown[]): string {
+  return parts
+    .map((p) => text(p).trim())
+    .filter((p) => p !== '')
+    .join(' · ');
+}

@@ -68,7 +68,9 @@ describe('discounts tab', () => {
       ziduanyi: '停车',
       ziduaner: '',
     });
-    expect(s.state.list[0]!.glist).toEqual([{ name: '套餐', youhui_price: '9.9', market_price: '12' }]);
+    expect(s.state.list[0]!.glist).toEqual([
+      { name: '套餐', youhui_price: '9.9', market_price: '12', members_only: false },
+    ]);
     expect(s.state.list[1]).toMatchObject({ touxiang: '', glist: [] });
     expect(s.state.hasMoreData).toBe(false);
   });
