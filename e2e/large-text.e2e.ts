@@ -185,6 +185,43 @@ describe('large text', () => {
   });
 });
 
+describe('the discounts bars stay at the top', () => {
+  /** Scrolls the screen's body and gives the top of each bar against the screen's title bar. */
+  async function scrolledTops(page: Page, registryPath: string, bars: string[]) {
+    const sc = screen(page, registryPath);
+    await sc.locator('main.screen__body').evaluate((m) => m.scrollBy(0, 600));
+    await page.waitForTimeout(200);
+    const title = (await sc.locator('header').first().boundingBox())!;
+    const tops: number[] = [];
+    for (const b of bars)
+      tops.push(Math.round((await sc.locator(b).first().boundingBox())!.y - (title.y + title.height)));
+    return tops;
+  }
+
+  it('商业特惠 keeps its search bar, rail and sub-categories, 我的订单 its tabs, while the list scrolls', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    await loginAs(page, env.service.url, MEMBER, '123456');
+    await page.locator('.tabbar').getByText('商业特惠').click();
+    const th = screen(page, 'pages/shangyetehui/shangyetehui');
+    await th.locator('.shop').nth(3).waitFor();
+    const search = (await th.locator('.th__search').first().boundingBox())!;
+    const [s, rail, erji] = await scrolledTops(page, 'pages/shangyetehui/shangyetehui', [
+      '.th__search',
+      '.th__yiji',
+      '.th__erji',
+    ]);
+    expect(s).toBe(0);
+    expect(rail).toBe(Math.round(search.height));
+    expect(erji).toBe(Math.round(search.height));
+
+    await page.goto(`${env.service.url}/#/pages/my_card/my_card`);
+    const card = screen(page, 'pages/my_card/my_card');
+    await card.getByText('去使用').nth(4).waitFor();
+    expect(await scrolledTops(page, 'pages/my_card/my_card', ['.card__tabs'])).toEqual([0]);
+  });
+});
+
 describe('pictures that fail', () => {
   /** Pictures in the window that are broken (a failed load drawn as the browser's icon). */
   const brokenPictures = (page: Page) =>
