@@ -20,6 +20,8 @@ export interface Reply {
   ok: boolean;
   mess: string;
   data: Rec;
+  /** The body was a JSON object; false for an error page or anything else that is no envelope. */
+  json: boolean;
 }
 
 export interface CallOptions {
@@ -60,15 +62,18 @@ export function redact(value: unknown): unknown {
 /** Reads a reply body: a JSON object is the envelope; anything else is a refusal without message. */
 export function parseReply(body: string): Reply {
   let data: Rec = {};
+  let json = false;
   try {
-    data = rec(JSON.parse(body));
+    const parsed: unknown = JSON.parse(body);
+    json = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed);
+    data = rec(parsed);
   } catch {
     data = {};
   }
   const state = data.state;
   const code =
     typeof state === 'number' ? state : typeof state === 'string' && state.trim() ? Number(state) : NaN;
-  return { state, code, ok: code === 1, mess: text(data.mess), data };
+  return { state, code, ok: code === 1, mess: text(data.mess), data, json };
 }
 
 export function encodeForm(params: readonly string[], values: Record<string, unknown>): string {

@@ -41,15 +41,37 @@ async function open(h: Harness, reply: unknown) {
 }
 
 describe('resume publishing', () => {
-  it.each([{ state: 1 }, { state: 0 }, 'not json'])('reply %j leaves the empty form', async (reply) => {
+  it.each([{ state: 1 }, { state: 0, mess: '暂无简历' }, { mess: 'x' }])(
+    'reply %j means no résumé: the empty form, no retry',
+    async (reply) => {
+      const h = harness({ globalData: { userid: 5 } });
+      const s = await open(h, reply);
+      expect(s.state).toMatchObject({
+        isrenzheng: 1,
+        tishi_xueli: '请选择',
+        tishi_jingyan: '请选择',
+        end_xueli: '',
+      });
+      expect(s.firstLoad).toMatchObject({ loading: false, failed: false });
+      expect(h.loading).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a body that is no JSON', (h: Harness) => h.script('jlchuzhi', '<html>502 Bad Gateway</html>')],
+    ['a failed request', (h: Harness) => h.scriptFailure('jlchuzhi')],
+  ])('%s shows the retry instead of a form that looks like a lost résumé', async (_n, arrange) => {
     const h = harness({ globalData: { userid: 5 } });
-    const s = await open(h, reply);
-    expect(s.state).toMatchObject({
-      isrenzheng: 1,
-      tishi_xueli: '请选择',
-      tishi_jingyan: '请选择',
-      end_xueli: '',
-    });
+    arrange(h);
+    const s = h.open(jianli);
+    expect(s.firstLoad).toMatchObject({ loading: true, failed: false });
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: true });
+    h.script('jlchuzhi', { state: 2, user: published() });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.firstLoad).toMatchObject({ loading: false, failed: false });
+    expect(s.state.isrenzheng).toBe(2);
   });
 
   it.each([

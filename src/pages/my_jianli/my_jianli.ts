@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
+import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 import { mobileRules, validate, type Rule } from '../../common/validate';
@@ -76,14 +77,17 @@ export default defineScreen((ctx) => {
   });
   const back = backAfterToast(ctx);
 
-  async function getchuzhi() {
-    const r = await ctx.api.call(
-      EP.jlchuzhi,
-      { user_id: ctx.globalData.userid },
-      { loading: '加载中', mask: false },
-    );
+  /**
+   * Resolves false only when no answer came: a failed request, or a body that is no JSON (an error
+   * page). A refusal, state 1 or an envelope without a state means no résumé yet: the empty form.
+   * The skeleton stands for the loading, so no loading toast lies over it.
+   */
+  async function getchuzhi(): Promise<boolean> {
+    const r = await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid });
+    if (!r) return false;
+    if (!r.json) return false;
     // A body without a state is a refusal, like state 0.
-    if (!r || r.code === 0 || r.code === 1 || Number.isNaN(r.code)) return;
+    if (r.code === 0 || r.code === 1 || Number.isNaN(r.code)) return true;
     const user = toJianli(r.data.user);
     state.obj = user;
     state.isrenzheng = r.code;
@@ -97,7 +101,9 @@ export default defineScreen((ctx) => {
     }
     state.imghoutai = user.touxiang;
     if (user.touxiang) state.imglinshi = ctx.fileUrl(user.touxiang);
+    return true;
   }
+  const first = firstLoad(getchuzhi);
 
   function bindPickerChange_xueli(index: number) {
     const entry = state.arr_xueli[index];
@@ -172,8 +178,9 @@ export default defineScreen((ctx) => {
     bindPickerChange_jingyan,
     btnbianji,
     formSubmit,
+    firstLoad: first,
     onLoad() {
-      void getchuzhi();
+      void first.run();
     },
     onUnload() {
       back.stop();
