@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the product. */
   async function getliji(): Promise<boolean> {
-    const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id }, { loading: '加载中', mask: false });
+    const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id });
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);

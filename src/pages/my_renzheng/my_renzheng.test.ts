@@ -134,7 +134,8 @@ describe('my_renzheng loading', () => {
     expect(s.firstLoad).toMatchObject({ loading: true, failed: false });
     expect(s.state.isrenzheng).toBe(-1);
     expect(h.sentTo('junrenchuzhi')[0]?.params).toEqual({ user_id: '9' });
-    expect(h.loading).toEqual(['show:加载中:nomask']);
+    // the skeleton is the indicator: no loading toast over it
+    expect(h.loading).toEqual([]);
     expect(h.locks).toBe(1);
     s.onUnload?.();
     expect(h.locks).toBe(2);

@@ -77,11 +77,7 @@ export default defineScreen((ctx) => {
 
   /** Loads the application; true when the reply decided the mode (no application, or its record). */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.junrenchuzhi,
-      { user_id: ctx.globalData.userid },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.junrenchuzhi, { user_id: ctx.globalData.userid });
     // A body without a state is a refusal, like state 0: no review state is shown that no reply gave.
     if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
     if (r.code === 1) {

@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the order. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.touse, { order_id: state.id }, { loading: '加载中', mask: false });
+    const r = await ctx.api.call(EP.touse, { order_id: state.id });
     if (!r) return false;
     if (!r.ok) {
       toastRefusal(ctx, r.mess);

@@ -34,7 +34,7 @@ describe('news detail', () => {
     const h = harness(loggedIn);
     const s = await openDetail(h, reply({}, 1, 4));
     expect(h.sentTo('zixuninfo')[0]?.params).toEqual({ zixun_id: '3', user_id: '7' });
-    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
+    expect(h.loading).toEqual([]);
     expect(s.state.obj).toMatchObject({
       title: '标题',
       source: '溪岚日报',
@@ -72,7 +72,7 @@ describe('news detail', () => {
     expect(h.sentTo('dianzan')[0]?.params).toEqual({ zixun_id: '3', user_id: '7' });
     expect(s.state).toMatchObject({ iszan, zannum });
     expect(h.toasts).toEqual([]);
-    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
+    expect(h.loading).toEqual([]);
   });
 
   it('a refused like shows its message and changes neither heart nor count', async () => {
@@ -153,7 +153,7 @@ describe('news detail', () => {
     const s = h.open(detail, { id: '3' });
     await settle();
     expect(h.lastToast()).toEqual({ text: '网络异常,请重试', duration: 2000, icon: 'error' });
-    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
+    expect(h.loading).toEqual([]);
     expect(s.state).toMatchObject({ fuwenben: '', zannum: 0, iszan: false, obj: { title: '' } });
     expect(s.firstLoad.failed).toBe(true);
     h.script('zixuninfo', reply());

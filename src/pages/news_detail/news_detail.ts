@@ -51,11 +51,7 @@ export default defineScreen((ctx) => {
 
   /** Loads the item; true when it arrived. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.zixuninfo,
-      { zixun_id: state.id, user_id: ctx.globalData.userid },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.zixuninfo, { zixun_id: state.id, user_id: ctx.globalData.userid });
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);

@@ -28,11 +28,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the product. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.goodsinfo,
-      { user_id: ctx.globalData.userid, goods_id: state.id },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.goodsinfo, { user_id: ctx.globalData.userid, goods_id: state.id });
     if (!r) return false;
     if (!r.ok) {
       state.footxianshi = false;
@@ -49,14 +45,12 @@ export default defineScreen((ctx) => {
   const first = firstLoad(getdetail);
 
   function getlunbotu() {
-    void ctx.api
-      .call(EP.goodspicture, { goods_id: state.id }, { loading: '加载中', mask: false })
-      .then((r) => {
-        state.bannersAnswered = true;
-        if (!r?.ok) return;
-        const list = Array.isArray(r.data.list1) ? (r.data.list1 as unknown[]) : [];
-        state.banners = list.map((p) => ctx.fileUrl(p)).filter((u) => u !== '');
-      });
+    void ctx.api.call(EP.goodspicture, { goods_id: state.id }).then((r) => {
+      state.bannersAnswered = true;
+      if (!r?.ok) return;
+      const list = Array.isArray(r.data.list1) ? (r.data.list1 as unknown[]) : [];
+      state.banners = list.map((p) => ctx.fileUrl(p)).filter((u) => u !== '');
+    });
   }
 
   return {

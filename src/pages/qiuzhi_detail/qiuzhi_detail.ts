@@ -18,11 +18,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the resume. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.jianliinfo,
-      { user_id: ctx.globalData.userid, qiuzhi_id: state.id },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.jianliinfo, { user_id: ctx.globalData.userid, qiuzhi_id: state.id });
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);

@@ -19,11 +19,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the merchant. */
   async function getshangjiamsg(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.companyinfo,
-      { company_id: state.id },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.companyinfo, { company_id: state.id });
     if (!r?.ok) return false;
     state.objsj = toShop(rec(r.data.info));
     return true;

@@ -101,11 +101,7 @@ export default defineScreen((ctx) => {
    * state that no reply gave.
    */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.sjchuzhi,
-      { user_id: ctx.globalData.userid },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.sjchuzhi, { user_id: ctx.globalData.userid });
     if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
     if (r.code !== 1 && !isFilledRec(r.data.user)) return false;
     state.isrenzheng = r.code;

@@ -43,11 +43,7 @@ describe('job detail', () => {
       { text: '投递成功', duration: 1500, icon: 'success' },
       { text: '您已投递过该职位', duration: 3000, icon: 'none' },
     ]);
-    expect(h.loading.filter((l) => l.startsWith('show'))).toEqual([
-      'show:加载中:nomask',
-      'show:加载中:mask',
-      'show:加载中:mask',
-    ]);
+    expect(h.loading.filter((l) => l.startsWith('show'))).toEqual(['show:加载中:mask', 'show:加载中:mask']);
   });
 
   it('a refused detail shows the dialog and keeps what was shown', async () => {

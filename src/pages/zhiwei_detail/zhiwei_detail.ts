@@ -38,11 +38,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the vacancy. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.recruitinfo,
-      { user_id: ctx.globalData.userid, recruit_id: state.id },
-      { loading: '加载中', mask: false },
-    );
+    const r = await ctx.api.call(EP.recruitinfo, { user_id: ctx.globalData.userid, recruit_id: state.id });
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
