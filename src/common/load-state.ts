@@ -1,6 +1,7 @@
 // The honest state of a screen's first load: loading until an answer came, failed (with a retry)
 // when none did. Lists get the same from the paged-list helper.
 import { reactive } from 'vue';
+import type { CallOptions } from './request';
 
 /** What the shell and the shared views read of a first load. */
 export interface LoadStatus {
@@ -47,4 +48,9 @@ export function firstLoad(load: () => Promise<boolean>): FirstLoad {
     run,
     retry: () => void run(),
   };
+}
+
+/** A list's loading toast: none while its skeleton shows the loading (one indicator at a time). */
+export function pageLoading(list: { readonly loading: boolean }): CallOptions {
+  return list.loading ? {} : { loading: '加载中', mask: false };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { int, recs, text } from '../../common/data';
 import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
 
@@ -69,7 +70,7 @@ export default defineScreen((ctx) => {
       const r = await ctx.api.call(
         EP.queryzixun,
         { title, user_id: ctx.globalData.userid, num, type_id },
-        { loading: '加载中', mask: false },
+        pageLoading(pager),
       );
       if (!r?.ok) return null;
       return recs(r.data.list).map((item) => toNewsItem(item, ctx.fileUrl));

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { recs } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
-import { pagedList } from '../../common/paged-list';
+import { pageLoading } from '../../common/load-state';
+import { pagedList, type PagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
 export default defineScreen((ctx) => {
@@ -19,17 +20,13 @@ export default defineScreen((ctx) => {
   const unused = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData' });
   const used = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1' });
 
-  const load = (ep: typeof EP.myorder | typeof EP.usedorder) => async (num: number) => {
-    const r = await ctx.api.call(
-      ep,
-      { user_id: ctx.globalData.userid, num },
-      { loading: '加载中', mask: false },
-    );
+  const load = (ep: typeof EP.myorder | typeof EP.usedorder, list: PagedList) => async (num: number) => {
+    const r = await ctx.api.call(ep, { user_id: ctx.globalData.userid, num }, pageLoading(list));
     return r?.ok ? recs(r.data.qlist).map(toOrder) : null;
   };
 
-  const getweishiyong = () => unused.loadNext(load(EP.myorder));
-  const getyishiyong = () => used.loadNext(load(EP.usedorder));
+  const getweishiyong = () => unused.loadNext(load(EP.myorder, unused));
+  const getyishiyong = () => used.loadNext(load(EP.usedorder, used));
 
   function navone(i: number) {
     state.curnav = i;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { rec, recs } from '../../common/data';
 import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
@@ -41,11 +41,7 @@ export default defineScreen((ctx) => {
 
   function getlist() {
     return pager.loadNext(async (num) => {
-      const r = await ctx.api.call(
-        EP.companygoods,
-        { num, company_id: state.id },
-        { loading: '加载中', mask: false },
-      );
+      const r = await ctx.api.call(EP.companygoods, { num, company_id: state.id }, pageLoading(pager));
       if (!r?.ok) return null;
       return recs(r.data.list).map((g) => toGoods(g, ctx.fileUrl));
     });

@@ -41,7 +41,8 @@ describe('discounts tab', () => {
       yijistyle: { top: '45px', height: '753px' },
       erjistyle: { top: '45px', width: '300px' },
     });
-    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
+    // the list's skeleton shows the first page's loading: no toast over it
+    expect(h.loading).toEqual([]);
   });
 
   it('turns pictures into addresses and keeps empty tags and product lines as delivered', async () => {
@@ -113,6 +114,8 @@ describe('discounts tab', () => {
     h.script('querycompany', { state: 1, list: shops(10, 10) });
     s.onReachBottom?.();
     await settle();
+    // a later page has no skeleton: the loading toast shows it
+    expect(h.loading).toEqual(['show:加载中:nomask', 'hide']);
     s.state.searchValue = '饺子';
     h.script('goodstype', { state: 1, list: cats(31, 2) });
     h.script('querycompany', { state: 1, list: shops(100, 3) });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { recs, text } from '../../common/data';
 import { toShop, type Shop } from '../../common/discounts';
+import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
@@ -83,7 +84,7 @@ export default defineScreen((ctx) => {
     if (!state.curerjifenleiid) return;
     const params = { name: state.searchValue, type_id: state.curerjifenleiid };
     return pager.loadNext(async (num) => {
-      const r = await ctx.api.call(EP.querycompany, { ...params, num }, { loading: '加载中', mask: false });
+      const r = await ctx.api.call(EP.querycompany, { ...params, num }, pageLoading(pager));
       if (!r?.ok) return null;
       return recs(r.data.list).map((m) => toShop(m, ctx.fileUrl));
     });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { recs, text, type Rec } from '../../common/data';
+import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, type AppContext } from '../../common/screen';
 import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
@@ -79,7 +80,6 @@ export default defineScreen((ctx) => {
   const p0 = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData' });
   const p1 = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1' });
   const p23 = pagedList(state, { items: 'list23', page: 'curpage23', more: 'hasMoreData23' });
-  const loading = { loading: '加载中', mask: false };
 
   function getlist() {
     const gangwei = state.searchValue;
@@ -87,7 +87,7 @@ export default defineScreen((ctx) => {
       const r = await ctx.api.call(
         EP.queryrecruit,
         { gangwei, user_id: ctx.globalData.userid, mun },
-        loading,
+        pageLoading(p0),
       );
       return r?.ok ? recs(r.data.qlist).map((x) => toRecruit(x, ctx.fileUrl)) : null;
     });
@@ -96,7 +96,11 @@ export default defineScreen((ctx) => {
   function getlist1() {
     const gangwei = state.searchValue1;
     return p1.loadNext(async (mun) => {
-      const r = await ctx.api.call(EP.queryqiuzhi, { gangwei, user_id: ctx.globalData.userid, mun }, loading);
+      const r = await ctx.api.call(
+        EP.queryqiuzhi,
+        { gangwei, user_id: ctx.globalData.userid, mun },
+        pageLoading(p1),
+      );
       return r?.ok ? recs(r.data.qlist).map((x) => toQiuzhi(x, ctx.fileUrl)) : null;
     });
   }
@@ -109,7 +113,7 @@ export default defineScreen((ctx) => {
       const r = await ctx.api.call(
         EP.queryzixun,
         { title, user_id: ctx.globalData.userid, num, type_id },
-        loading,
+        pageLoading(p23),
       );
       return r?.ok ? recs(r.data.list).map((x) => toNewsItem(x, ctx.fileUrl)) : null;
     });
