@@ -50,7 +50,15 @@ export function firstLoad(load: () => Promise<boolean>): FirstLoad {
   };
 }
 
-/** A list's loading toast: none while its skeleton shows the loading (one indicator at a time). */
+/**
+ * One indicator at a time: while a skeleton stands for the loading, a request shows no loading toast,
+ * and no failure toast either (the retry takes the skeleton's place); later loads keep the toasts.
+ */
 export function pageLoading(list: { readonly loading: boolean }): CallOptions {
-  return list.loading ? {} : { loading: '加载中', mask: false };
+  return list.loading ? { quiet: true } : { loading: '加载中', mask: false };
+}
+
+/** A detail's first load: quiet while its skeleton shows, as `pageLoading`; a refresh keeps the toast. */
+export function firstLoadOptions(first: { readonly loading: boolean }): CallOptions {
+  return first.loading ? { quiet: true } : {};
 }

@@ -29,6 +29,8 @@ export interface CallOptions {
   loading?: string;
   /** Masks the screen while loading; defaults to whether the endpoint changes data. */
   mask?: boolean;
+  /** No failure toast: the screen shows the failure itself (the retry in place of a skeleton). */
+  quiet?: boolean;
 }
 
 export interface Api {
@@ -107,10 +109,10 @@ export function createApi(deps: ApiDeps): Api {
   // data-changing request (the keyboard's "Go" pressed again) is not sent at all.
   let maskedInFlight = 0;
 
-  function failed(loading: boolean, error: unknown): null {
+  function failed(loading: boolean, error: unknown, quiet = false): null {
     if (loading) ui.hideLoading();
     log.debug('request failed', String(error));
-    ui.toast(NETWORK_ERROR, { duration: 2000, icon: 'error' });
+    if (!quiet) ui.toast(NETWORK_ERROR, { duration: 2000, icon: 'error' });
     return null;
   }
 
@@ -131,7 +133,7 @@ export function createApi(deps: ApiDeps): Api {
       try {
         body = await http.request(url, ep.method, form, TIMEOUT_MS);
       } catch (e) {
-        return failed(loading, e);
+        return failed(loading, e, opts.quiet);
       } finally {
         if (masked) maskedInFlight -= 1;
       }

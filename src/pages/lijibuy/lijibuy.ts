@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the product. */
   async function getliji(): Promise<boolean> {
-    const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id });
+    const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id }, firstLoadOptions(first));
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);

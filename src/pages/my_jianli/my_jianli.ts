@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 import { mobileRules, validate, type Rule } from '../../common/validate';
@@ -83,7 +83,7 @@ export default defineScreen((ctx) => {
    * The skeleton stands for the loading, so no loading toast lies over it.
    */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid });
+    const r = await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first));
     if (!r) return false;
     if (!r.json) return false;
     // A body without a state is a refusal, like state 0.

@@ -164,12 +164,12 @@ describe('my_renzheng loading', () => {
     expect(s.state.isrenzheng).toBe(1);
   });
 
-  it('a failed load toasts and offers the retry', async () => {
+  it('a failed load offers the retry in place of the skeleton, with no toast over it', async () => {
     const h = harness();
     h.scriptFailure('junrenchuzhi');
     const s = h.open(renzheng);
     await settle();
-    expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(h.toasts).toEqual([]);
     expect(s.firstLoad.failed).toBe(true);
     expect(s.state.isrenzheng).toBe(-1);
   });

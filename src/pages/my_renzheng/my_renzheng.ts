@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text } from '../../common/data';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
 import { isIdCard } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
@@ -77,7 +77,11 @@ export default defineScreen((ctx) => {
 
   /** Loads the application; true when the reply decided the mode (no application, or its record). */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.junrenchuzhi, { user_id: ctx.globalData.userid });
+    const r = await ctx.api.call(
+      EP.junrenchuzhi,
+      { user_id: ctx.globalData.userid },
+      firstLoadOptions(first),
+    );
     // A body without a state is a refusal, like state 0: no review state is shown that no reply gave.
     if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
     if (r.code === 1) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the order. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.touse, { order_id: state.id });
+    const r = await ctx.api.call(EP.touse, { order_id: state.id }, firstLoadOptions(first));
     if (!r) return false;
     if (!r.ok) {
       toastRefusal(ctx, r.mess);

@@ -147,12 +147,12 @@ describe('news detail', () => {
     expect(JSON.stringify(s.state)).toBe(before);
   });
 
-  it('a failed load shows the failure toast and leaves the screen empty', async () => {
+  it('a failed load leaves the screen to its retry, with no toast over it', async () => {
     const h = harness(loggedIn);
     h.scriptFailure('zixuninfo');
     const s = h.open(detail, { id: '3' });
     await settle();
-    expect(h.lastToast()).toEqual({ text: '网络异常,请重试', duration: 2000, icon: 'error' });
+    expect(h.toasts).toEqual([]);
     expect(h.loading).toEqual([]);
     expect(s.state).toMatchObject({ fuwenben: '', zannum: 0, iszan: false, obj: { title: '' } });
     expect(s.firstLoad.failed).toBe(true);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -51,7 +51,11 @@ export default defineScreen((ctx) => {
 
   /** Loads the item; true when it arrived. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.zixuninfo, { zixun_id: state.id, user_id: ctx.globalData.userid });
+    const r = await ctx.api.call(
+      EP.zixuninfo,
+      { zixun_id: state.id, user_id: ctx.globalData.userid },
+      firstLoadOptions(first),
+    );
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);

@@ -84,4 +84,25 @@ describe('product detail', () => {
       vi.useRealTimers();
     }
   });
+
+  it('one indicator at a time: the first load is quiet behind its skeleton, a failed refresh says so', async () => {
+    const h = harness({ globalData: { userid: 2 } });
+    h.scriptFailure('goodsinfo');
+    h.script('goodspicture', { state: 1, list1: [] });
+    const s = h.open(detail, { id: '3' });
+    await settle();
+    expect(s.firstLoad.failed).toBe(true);
+    expect(h.toasts).toEqual([]);
+    expect(h.loading).toEqual([]);
+    h.script('goodsinfo', { state: 1, info: INFO });
+    s.firstLoad.retry();
+    await settle();
+    expect(s.state.obj?.name).toBe('双人套餐');
+    h.scriptFailure('goodsinfo');
+    h.script('goodspicture', { state: 1, list1: [] });
+    s.onPullDownRefresh?.();
+    await settle();
+    expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(s.state.obj?.name).toBe('双人套餐');
+  });
 });

@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
 
@@ -28,7 +28,11 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the product. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.goodsinfo, { user_id: ctx.globalData.userid, goods_id: state.id });
+    const r = await ctx.api.call(
+      EP.goodsinfo,
+      { user_id: ctx.globalData.userid, goods_id: state.id },
+      firstLoadOptions(first),
+    );
     if (!r) return false;
     if (!r.ok) {
       state.footxianshi = false;

@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { toJianli } from '../../common/jianli-record';
 import { miwenlongFormat } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -18,7 +18,11 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the resume. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.jianliinfo, { user_id: ctx.globalData.userid, qiuzhi_id: state.id });
+    const r = await ctx.api.call(
+      EP.jianliinfo,
+      { user_id: ctx.globalData.userid, qiuzhi_id: state.id },
+      firstLoadOptions(first),
+    );
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { rec, recs } from '../../common/data';
 import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
-import { firstLoad, pageLoading } from '../../common/load-state';
+import { firstLoad, pageLoading, firstLoadOptions } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the merchant. */
   async function getshangjiamsg(): Promise<boolean> {
-    const r = await ctx.api.call(EP.companyinfo, { company_id: state.id });
+    const r = await ctx.api.call(EP.companyinfo, { company_id: state.id }, firstLoadOptions(header));
     if (!r?.ok) return false;
     state.objsj = toShop(rec(r.data.info));
     return true;

@@ -145,12 +145,12 @@ describe('merchant application', () => {
     expect(s.state.obj).toMatchObject({ name: '旧店', state: 1 });
   });
 
-  it('a failed request toasts and offers the retry', async () => {
+  it('a failed request offers the retry, with no toast over it', async () => {
     const h = harness({ globalData: { userid: 5 } });
     h.scriptFailure('sjchuzhi');
     const s = h.open(apply);
     await settle();
-    expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(h.toasts).toEqual([]);
     expect(s.firstLoad.failed).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 import { mobileRules, validate, type Rule } from '../../common/validate';
@@ -101,7 +101,7 @@ export default defineScreen((ctx) => {
    * state that no reply gave.
    */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.sjchuzhi, { user_id: ctx.globalData.userid });
+    const r = await ctx.api.call(EP.sjchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first));
     if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
     if (r.code !== 1 && !isFilledRec(r.data.user)) return false;
     state.isrenzheng = r.code;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -38,7 +38,11 @@ export default defineScreen((ctx) => {
 
   /** Resolves true when the reply gave the vacancy. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.recruitinfo, { user_id: ctx.globalData.userid, recruit_id: state.id });
+    const r = await ctx.api.call(
+      EP.recruitinfo,
+      { user_id: ctx.globalData.userid, recruit_id: state.id },
+      firstLoadOptions(first),
+    );
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
