@@ -87,6 +87,9 @@ const SCREENS: { path: string; query?: string; wait: string }[] = [
   { path: 'pages/lijibuy/lijibuy', query: '?id=1', wait: '.buy__name' },
   { path: 'pages/my_card/my_card', wait: '.card__tabs' },
   { path: 'pages/my/my', wait: '.my__entry' },
+  { path: 'pages/zhiwei_detail/zhiwei_detail', query: '?id=1', wait: '.zw__title' },
+  { path: 'pages/qiuzhi_detail/qiuzhi_detail', query: '?id=1', wait: '.qz__title' },
+  { path: 'pages/my_jianli/my_jianli', wait: '.jl__group' },
   { path: 'pages/daohang/daohang', wait: '.daohang__tag' },
 ];
 
