@@ -116,7 +116,7 @@ describe('employment', () => {
     await qz.getByText('手机：139***2222').waitFor();
     expect(await qz.textContent()).not.toContain('13911112222');
     expect(await qz.locator('.qz__call').count()).toBe(0);
-    await qz.getByText('男29岁3-5年').waitFor();
+    await qz.getByText('男 · 29岁 · 3-5年').waitFor();
     await shot(shop.page, 'qiuzhi-detail-merchant');
     await qz.getByRole('button', { name: '交换手机号' }).click();
     await shop.page.getByText('申请已发送').waitFor();
