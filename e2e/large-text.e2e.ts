@@ -176,6 +176,8 @@ describe('large text', () => {
     await page.locator('.tabbar').getByText('我的').click();
     const my = screen(page, 'pages/my/my');
     await my.getByText('退出').click();
+    // 取消 left of 确定, as in every yes-or-no panel of the app
+    expect(await page.getByRole('dialog').getByRole('button').allTextContents()).toEqual(['取消', '确定']);
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await screen(page, 'pages/login/login').waitFor();
     expect(await rootSize()).toBeCloseTo(base * 1.4, 1);
@@ -222,6 +224,13 @@ describe('the discounts bars stay at the top', () => {
     const card = screen(page, 'pages/my_card/my_card');
     await card.getByText('去使用').nth(4).waitFor();
     expect(await scrolledTops(page, 'pages/my_card/my_card', ['.card__tabs'])).toEqual([0]);
+
+    // 立即购买 fits the window: nothing to scroll.
+    await page.goto(`${env.service.url}/#/pages/lijibuy/lijibuy?id=1`);
+    const buy = screen(page, 'pages/lijibuy/lijibuy');
+    await buy.locator('.buy__name').waitFor();
+    const extra = await buy.locator('main.screen__body').evaluate((m) => m.scrollHeight - m.clientHeight);
+    expect(extra).toBeLessThanOrEqual(0);
   });
 });
 
