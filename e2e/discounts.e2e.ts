@@ -116,9 +116,13 @@ describe('discounts', () => {
     await shot(member, 'buy');
     await buy.getByRole('button', { name: '去支付' }).click();
     await member.getByText('确定购买吗？').waitFor();
+    // what is bought, for how much and how it is paid, before the user agrees
+    const asked = await member.locator('.van-dialog').textContent();
+    for (const t of [goodsName, '金额：￥', '线下支付']) expect(asked).toContain(t);
     await member.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await member.getByText('购买成功').waitFor();
     await pd.waitFor();
+    await pd.getByRole('button', { name: '已购买 · 查看我的优惠券' }).waitFor();
 
     await member.goBack();
     await sj.waitFor();
