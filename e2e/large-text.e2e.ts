@@ -90,6 +90,8 @@ const SCREENS: { path: string; query?: string; wait: string }[] = [
   { path: 'pages/zhiwei_detail/zhiwei_detail', query: '?id=1', wait: '.zw__title' },
   { path: 'pages/qiuzhi_detail/qiuzhi_detail', query: '?id=1', wait: '.qz__title' },
   { path: 'pages/my_jianli/my_jianli', wait: '.jl__group' },
+  { path: 'pages/my_xinxijiaohuan/my_xinxijiaohuan', wait: '.yy__panel' },
+  { path: 'pages/zhuce/zhuce', wait: '.code-btn' },
   { path: 'pages/daohang/daohang', wait: '.daohang__tag' },
 ];
 
