@@ -33,6 +33,17 @@ export function maskPhone(phone: string): string {
   return c.slice(0, 3).join('') + '***' + c.slice(Math.max(0, c.length - 4)).join('');
 }
 
+/**
+ * The first character of the mailbox, "***" and the domain ("z***@example.cn"): enough to recognise
+ * one's own address, not to write to someone else's. An address without "@" keeps its first character.
+ */
+export function maskEmail(email: string): string {
+  if (email === '') return '';
+  const at = email.lastIndexOf('@');
+  const box = at < 0 ? email : email.slice(0, at);
+  return (Array.from(box)[0] ?? '') + '***' + (at < 0 ? '' : email.slice(at));
+}
+
 const NO_RECRUIT = { state: 0, mess: '职位不存在' };
 const NO_JIANLI = { state: 0, mess: '简历不存在' };
 const NO_COMPANY = { state: 0, mess: '请先完善企业信息' };
@@ -111,11 +122,11 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     const found = id === null ? undefined : resumes.byId(id);
     if (!found) return NO_JIANLI;
     const { user_id: owner, ...info } = found;
-    // The full number leaves the service only for its owner and a company whose exchange was agreed.
+    // The contact details leave the service only for their owner and a company whose exchange was agreed.
     const company = companies.ofUser(userId);
     const agreed = company !== undefined && exchanges.of(company.id, info.id)?.state === EXCHANGE.exchanged;
-    const full = owner === userId || agreed;
-    return { state: 1, info: { ...info, phone: full ? info.phone : maskPhone(info.phone) } };
+    if (owner === userId || agreed) return { state: 1, info };
+    return { state: 1, info: { ...info, phone: maskPhone(info.phone), email: maskEmail(info.email) } };
   });
 
   endpoint(app, EP.jlchuzhi, (_f, { userId }) => {
