@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP } from '../protocol/endpoints.ts';
-import { runAdmin, type AdminContext } from './admin.ts';
+import { cell, runAdmin, type AdminContext } from './admin.ts';
 import { applicationsRepo, REVIEW, withRole } from './store/applications.ts';
 import { companiesRepo } from './store/companies.ts';
 import { openDb } from './store/db.ts';
@@ -267,9 +267,44 @@ describe('printing stored texts', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.split('\t')).toEqual([
       ORDINARY,
-      '李[31m明 远  13800000009 伪造',
+      '李[31m明 远 13800000009…',
       '军人',
       expect.any(String),
     ]);
+  });
+});
+
+describe('terminal cells', () => {
+  it.each([
+    ['plain', '明远便利店', 40, '明远便利店'],
+    ['runs of spaces and line breaks', ' 明远   便利店\t\r\n 分店 ', 40, '明远 便利店 分店'],
+    ['full-width spaces', '明远\u3000\u3000便利店', 40, '明远 便利店'],
+    [
+      'bidi overrides and isolates',
+      '\u202e店利便\u202c远明\u2066x\u2069\u202a\u202b\u202d\u2067\u2068',
+      40,
+      '店利便远明x',
+    ],
+    ['wide characters counted twice', '一二三四五六', 8, '一二三…'],
+    ['narrow ones once', 'abcdefghij', 8, 'abcdefg…'],
+    ['exactly the width', '一二三四', 8, '一二三四'],
+    ['nothing', undefined, 8, ''],
+  ])('%s', (_what, value, width, shown) => {
+    expect(cell(value, width)).toBe(shown);
+  });
+
+  it('keeps a padded merchant application on its own row, cut to its column', async () => {
+    const { app, dataDir } = await buildService();
+    const id = usersRepo(app.db).credentials(ORDINARY)!.id;
+    // Padding that would wrap onto a line of its own on an 80-column terminal, then a forged row.
+    const name = '明远便利店' + ' '.repeat(200) + '13800000009\t伪造公司\t张三\t1~20人\t2026-12-01 10:00:00';
+    applicationsRepo(app.db).submit(id, 'shangjia', { name, lianxiren: '\u202e三张', scale: '1' }, '3');
+    const { out } = run({ dataDir, db: () => app.db }, 'applications');
+    const row = out.split('\n').find((l) => l.startsWith(ORDINARY))!;
+    const cells = row.split('\t');
+    expect(cells).toHaveLength(5);
+    expect(cells[1]).toBe('明远便利店 13800000009 伪造公司 张三 1~…');
+    expect(cells[2]).toBe('三张');
+    expect(out).not.toMatch(/ {2}|[\u202a-\u202e\u2066-\u2069]/);
   });
 });

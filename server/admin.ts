@@ -13,6 +13,7 @@ import {
 } from './store/applications.ts';
 import { approveShangjia, SCALES, type ShangjiaApplication } from './store/shangjia.ts';
 import { MOBILE_PATTERN } from '../protocol/rules.ts';
+import { BIDI_CONTROLS } from './services/texts.ts';
 
 export interface AdminIo {
   out(line: string): void;
@@ -43,6 +44,9 @@ export const USAGE = [
   '数据目录取自环境变量 DATA_DIR（默认 ./data）。',
 ];
 
+/** Columns of each kind of cell; a longer text is cut with "…". */
+const WIDTH = { phone: 11, name: 24, company: 40, type: 12, time: 24, sms: 160 } as const;
+
 const TYPE_NAMES: Record<string, string> = { '1': '军人', '2': '军属' };
 
 /** The outbox that the default SMS sender writes (services/sms.ts). */
@@ -50,17 +54,50 @@ export function outboxFile(dataDir: string): string {
   return path.join(dataDir, 'sms-outbox.jsonl');
 }
 
+/** Columns a character takes on a terminal: 2 for the wide East Asian forms, 0 for combining marks. */
+function columns(ch: string): number {
+  const c = ch.codePointAt(0)!;
+  if (/\p{Mn}|\p{Me}|\p{Cf}/u.test(ch)) return 0;
+  const wide =
+    (c >= 0x1100 && c <= 0x115f) ||
+    (c >= 0x2e80 && c <= 0xa4cf && c !== 0x303f) ||
+    (c >= 0xac00 && c <= 0xd7a3) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xfe30 && c <= 0xfe4f) ||
+    (c >= 0xff00 && c <= 0xff60) ||
+    (c >= 0xffe0 && c <= 0xffe6) ||
+    (c >= 0x1f300 && c <= 0x1faff) ||
+    (c >= 0x20000 && c <= 0x3fffd);
+  return wide ? 2 : 1;
+}
+
 /**
- * A stored text fit for one cell of a terminal line: tabs and line breaks become spaces, other control
- * characters (escape sequences among them) are dropped, so an applicant cannot forge rows or colours.
+ * A stored text fit for one cell of a terminal line: tabs and line breaks become spaces, runs of spaces
+ * one space, control and bidi characters (escape sequences among them) are dropped, and the text is cut
+ * to `width` columns with "…", so an applicant can neither forge rows or colours nor push a cell onto a
+ * line of its own.
  */
-export function cell(value: unknown): string {
-  return (
-    String(value ?? '')
-      .replace(/[\t\r\n\u2028\u2029]/g, ' ')
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
-  );
+export function cell(value: unknown, width = 40): string {
+  const flat = String(value ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g, '')
+    .replace(BIDI_CONTROLS, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  let used = 0;
+  let out = '';
+  for (const ch of flat) {
+    const w = columns(ch);
+    if (used + w > width) {
+      // Room for the ellipsis: drop characters from the end until it fits.
+      const chars = Array.from(out);
+      while (chars.length > 0 && used + 1 > width) used -= columns(chars.pop()!);
+      return chars.join('') + '…';
+    }
+    used += w;
+    out += ch;
+  }
+  return out;
 }
 
 function localTime(iso: string): string {
@@ -84,7 +121,13 @@ function sms(ctx: AdminContext, io: AdminIo): void {
   for (const line of lines) {
     try {
       const m = JSON.parse(line) as { time?: unknown; phone?: unknown; text?: unknown };
-      io.out([localTime(cell(m.time)), cell(m.phone), cell(m.text)].join('  '));
+      io.out(
+        [
+          cell(localTime(String(m.time ?? '')), WIDTH.time),
+          cell(m.phone, WIDTH.phone),
+          cell(m.text, WIDTH.sms),
+        ].join('  '),
+      );
     } catch {
       io.err(`无法识别的发件箱记录: ${cell(line.slice(0, 80))}`);
     }
@@ -102,8 +145,14 @@ function applications(ctx: AdminContext, io: AdminIo): void {
     io.out(`待审核的军人/军属认证申请 ${junren.length} 份:`);
     io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
     for (const a of junren) {
+      const type = TYPE_NAMES[a.data.type] ?? a.data.type;
       io.out(
-        [a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'),
+        [
+          cell(a.phone, WIDTH.phone),
+          cell(a.data.name, WIDTH.name),
+          cell(type, WIDTH.type),
+          cell(a.created_at, WIDTH.time),
+        ].join('\t'),
       );
     }
   }
@@ -114,15 +163,24 @@ function applications(ctx: AdminContext, io: AdminIo): void {
     io.out(['手机号', '公司名称', '联系人', '规模', '提交时间'].join('\t'));
     for (const a of shangjia) {
       const scale = SCALES.find((s) => String(s.id) === a.data.scale)?.name ?? a.data.scale;
-      io.out([a.phone, a.data.name, a.data.lianxiren, scale, a.created_at].map(cell).join('\t'));
+      io.out(
+        [
+          cell(a.phone, WIDTH.phone),
+          cell(a.data.name, WIDTH.company),
+          cell(a.data.lianxiren, WIDTH.name),
+          cell(scale, WIDTH.type),
+          cell(a.created_at, WIDTH.time),
+        ].join('\t'),
+      );
     }
   }
 }
 
 function describe(phone: string, a: Application<unknown>): string {
-  if (a.kind === 'shangjia') return `${phone}（${cell((a.data as ShangjiaApplication).name)}）的商家申请`;
+  if (a.kind === 'shangjia')
+    return `${phone}（${cell((a.data as ShangjiaApplication).name, WIDTH.company)}）的商家申请`;
   const d = a.data as JunrenApplication;
-  return `${phone}（${cell(d.name)}）的${TYPE_NAMES[d.type] ?? ''}认证申请`;
+  return `${phone}（${cell(d.name, WIDTH.name)}）的${TYPE_NAMES[d.type] ?? ''}认证申请`;
 }
 
 function review(

@@ -465,7 +465,7 @@ describe('headers and errors', () => {
     expect(app.server.requestTimeout).toBe(60_000);
   });
 
-  it('refuses control characters in stored texts, except line breaks in a multi-line one', async () => {
+  it('refuses control and bidi characters in stored texts, except line breaks in a multi-line one', async () => {
     const { app } = await buildService();
     const me = await login(app, ORDINARY.phone, ORDINARY.password);
     const suggest = (change: Record<string, string>) =>
@@ -480,7 +480,14 @@ describe('headers and errors', () => {
     expect(await suggest({ content: '建议\u0085' })).toEqual(refused);
     expect(await suggest({ name: '张三\t13800000009' })).toEqual(refused);
     expect(await suggest({ name: '张三\n' })).toEqual(refused);
-    expect(await suggest({ content: '第一行\r\n第二行\t完' })).toEqual({ state: 1, mess: '提交成功' });
+    // Bidi overrides and isolates reorder what follows them, in a multi-line text too.
+    for (const bidi of ['\u202a', '\u202e', '\u2066', '\u2069'])
+      expect(await suggest({ content: `建议${bidi}` })).toEqual(refused);
+    expect(await suggest({ name: '张\u202e三' })).toEqual(refused);
+    expect(await suggest({ content: '第一行\r\n第二行\t完\u202f\u2070' })).toEqual({
+      state: 1,
+      mess: '提交成功',
+    });
   });
 
   it('keeps the store and the data folder to the service user, with durable commits', async () => {

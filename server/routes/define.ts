@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../protocol/endpoints.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { sessionUser } from '../services/sessions.ts';
+import { BIDI_CONTROL } from '../services/texts.ts';
 import { usersRepo } from '../store/users.ts';
 
 /** The form values of an endpoint: every named parameter as text, missing ones as "". */
@@ -98,7 +99,7 @@ export function endpoint<P extends string>(
   );
   const schema = { type: 'object', properties };
   const hasControl = (p: P, value: string) =>
-    (rules[p]?.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value);
+    (rules[p]?.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value) || BIDI_CONTROL.test(value);
   app.route({
     method: ep.method,
     url: '/' + ep.path,
@@ -111,7 +112,7 @@ export function endpoint<P extends string>(
     },
     handler: async (req, reply) => {
       const form = (ep.method === 'GET' ? req.query : req.body) as Form<P>;
-      // Stored texts reach terminals and other screens; control characters have no business in them.
+      // Stored texts reach terminals and other screens; control and bidi characters have no business in them.
       if (ep.params.some((p) => typeof form[p] === 'string' && hasControl(p, form[p])))
         return { state: 0, mess: CONTROL_CHARS_MESS };
       const userId = sessionUser(req);
