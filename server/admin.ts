@@ -1,8 +1,11 @@
 // Operator commands on the store in DATA_DIR (./data): `npm run admin -- <command>`.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './store/db.ts';
+import { storeFile, storeInUse } from './store/data-folder.ts';
+import { seedDemo } from './store/seed.ts';
+import { fileStore } from './services/files.ts';
 import { usersRepo } from './store/users.ts';
 import {
   applicationsRepo,
@@ -39,6 +42,8 @@ export const USAGE = [
   '  refuse <手机号> [junren|shangjia]',
   '                      拒绝该用户待审核的申请（审核失败，用户可重新提交）',
   '                      该用户两种申请都在审核中时，须写明类别：junren 军人/军属认证，shangjia 商家申请',
+  '  reset-demo --yes    用演示数据替换数据目录中的全部数据（服务须已停止）；',
+  '                      原有数据先移入数据目录下的 replaced-<时间> 文件夹',
   '  help                显示本说明',
   '',
   '数据目录取自环境变量 DATA_DIR（默认 ./data）。',
@@ -256,14 +261,54 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
   }
 }
 
+/** Where reset-demo keeps what it replaces, inside the data folder, one folder per reset. */
+export const REPLACED_PREFIX = 'replaced-';
+
+/**
+ * Replaces everything in the data folder with the demo data, after moving it into a `replaced-<time>`
+ * folder there; refused without `--yes` and while a service has the store open.
+ */
+export async function resetDemo(dataDir: string, args: readonly string[], io: AdminIo): Promise<number> {
+  if (!args.includes('--yes')) {
+    io.err(`reset-demo 会用演示数据替换 ${dataDir} 中的全部数据（原有数据先移入副本文件夹）`);
+    io.err('确认请运行: npm run admin -- reset-demo --yes');
+    return 1;
+  }
+  if (storeInUse(dataDir)) {
+    io.err(`有服务正在使用 ${storeFile(dataDir)}，请先停止服务再运行 reset-demo`);
+    return 1;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const old = readdirSync(dataDir).filter((name) => !name.startsWith(REPLACED_PREFIX));
+  let kept: string | null = null;
+  if (old.length > 0) {
+    kept = path.join(dataDir, REPLACED_PREFIX + new Date().toISOString().replace(/[:.]/g, '-'));
+    mkdirSync(kept, { mode: 0o700 });
+    // The store moves with its -wal file, so the copy is whole.
+    for (const name of old) renameSync(path.join(dataDir, name), path.join(kept, name));
+  }
+  const db = openDb({ dataDir });
+  try {
+    await seedDemo(db, fileStore(dataDir, db).dir);
+  } finally {
+    db.close();
+  }
+  io.out(`已用演示数据重建 ${dataDir}`);
+  io.out(kept ? `原有数据保存在 ${kept}` : '数据目录原为空，没有需要保留的数据');
+  return 0;
+}
+
 /** Opens the store of a data folder that the service has already set up. */
 export function storeOpener(dataDir: string): { db(): Db; close(): void } {
   let db: Db | null = null;
   return {
     db() {
       if (db) return db;
-      if (!existsSync(path.join(dataDir, 'app.db')))
+      const file = storeFile(dataDir);
+      if (!existsSync(file))
         throw new AdminError(`数据目录 ${dataDir} 中没有数据库，请先启动一次服务（npm run serve）`);
+      if (statSync(file).size === 0)
+        throw new AdminError(`数据库 ${file} 为空：请从备份恢复，或运行 npm run admin -- reset-demo --yes`);
       db = openDb({ dataDir });
       return db;
     },
@@ -277,10 +322,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
   const store = storeOpener(dataDir);
   const io: AdminIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  const args = process.argv.slice(2);
+  // What the commands write in the data folder is for the service's user only, as the service's own files.
+  process.umask(0o077);
   try {
-    process.exitCode = runAdmin(process.argv.slice(2), { dataDir, db: store.db }, io);
+    process.exitCode =
+      args[0] === 'reset-demo'
+        ? await resetDemo(dataDir, args.slice(1), io)
+        : runAdmin(args, { dataDir, db: store.db }, io);
   } catch (err) {
-    console.error(`出错: ${(err as Error).message}`);
+    console.error(`出错: ${(err as Error).message.split('\n')[0]}`);
     process.exitCode = 1;
   } finally {
     store.close();
