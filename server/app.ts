@@ -37,6 +37,7 @@ import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
 import { sessionsRepo } from './store/sessions.ts';
+import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
@@ -163,10 +164,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
   app.decorate('settings', settings);
 
-  // Expired sessions and uploads that no record names go once an hour.
+  // Expired sessions, read counts and uploads that no record names go once an hour.
   const maintain = () => {
     const now = Date.now();
     sessionsRepo(db).purgeExpired(now);
+    newsRepo(db).purgeViews(now);
     files.sweep(now).catch((err: unknown) => app.log.error(err));
   };
   const timer = setInterval(maintain, MAINTENANCE_MS);

@@ -29,9 +29,11 @@ export default async function home(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.zixuninfo,
-    (f, { userId: me }) => {
+    (f, { req, userId: me }) => {
       const id = toId(f.zixun_id);
-      const info = id === null ? undefined : news.view(id);
+      // A reader is the user when logged in, else the client address; each counts once an hour.
+      const viewer = me !== null ? `user:${me}` : `addr:${req.ip}`;
+      const info = id === null ? undefined : news.view(id, viewer, Date.now());
       if (!info) return NO_NEWS;
       // The like state is only told to the user it belongs to.
       const liked = me !== null && String(me) === f.user_id.trim() && news.liked(info.id, me);

@@ -96,6 +96,27 @@ describe('browsing', () => {
     const s = await service();
     expect((await s.ask(ep, form)).state).toBe(0);
   });
+
+  it('tells about shops only, not about companies that only employ', async () => {
+    const s = await service();
+    const employer = companiesRepo(s.app.db).create(null, {
+      company_name: '青川某科技有限公司',
+      touxiang: '',
+      scale: '50',
+      industry: '制造',
+      region: '溪岚市',
+      lianxiren: '王经理',
+      lianxirenphone: '13755556666',
+      shxy_code: '91330100MA2XXXXX1A',
+      description: '',
+    });
+    const unknown = { state: 0, mess: '商家不存在' };
+    expect(await s.ask(EP.companyinfo, { company_id: employer })).toEqual(unknown);
+    expect(await s.ask(EP.companygoods, { num: 0, company_id: employer })).toEqual(unknown);
+    const shop = s.shopOf(CHEN).id;
+    expect(await s.ask(EP.companyinfo, { company_id: shop })).toMatchObject({ state: 1, info: { id: shop } });
+    expect(await s.ask(EP.companygoods, { num: 0, company_id: shop })).toMatchObject({ state: 1 });
+  });
 });
 
 describe('members-only and withdrawn products', () => {

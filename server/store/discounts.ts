@@ -106,7 +106,10 @@ export const discountsRepo = repository((db) => {
     `SELECT ${SHOP_COLUMNS} FROM companies WHERE erji_type_id = ? AND instr(company_name, ?) > 0
      ORDER BY shop_sort, id LIMIT ? OFFSET ?`,
   );
-  const shop = db.prepare<[number], Shop>(`SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ?`);
+  // A company is a shop once it has its place among the categories; the others are employers only.
+  const shop = db.prepare<[number], Shop>(
+    `SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ? AND erji_type_id IS NOT NULL`,
+  );
   const setShop = db.prepare<ShopFields & { id: number }>(
     `UPDATE companies SET yiji_type_id = @yiji_type_id, erji_type_id = @erji_type_id, renjun = @renjun,
        address = @address, specific_address = @specific_address, ziduanyi = @ziduanyi, ziduaner = @ziduaner,

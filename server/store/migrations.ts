@@ -293,4 +293,17 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX orders_user ON orders(user_id, usetime, seq);
     `,
   },
+  {
+    // Who has had a news item's read counted, until when: a reader counts once an hour.
+    id: 8,
+    sql: `
+      CREATE TABLE zixun_views (
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        viewer TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (zixun_id, viewer)
+      );
+      CREATE INDEX zixun_views_until ON zixun_views(until);
+    `,
+  },
 ];
