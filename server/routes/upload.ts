@@ -19,6 +19,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     let category = '';
     let received: Incoming | null = null;
     const extra: Incoming[] = [];
+    let reading = true;
     try {
       // The category field may come before or after the file, so the file goes to a private folder
       // first and is judged once the whole form is read.
@@ -32,6 +33,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
           category = part.value.trim();
         }
       }
+      reading = false;
       if (received === null) return reply.code(400).send('请选择图片');
       const stored = await app.files.saveIncoming(category, received, userId);
       received = null;
@@ -39,6 +41,9 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     } catch (err) {
       if (err instanceof UploadRefused) return reply.code(400).send(err.message);
       const code = (err as { code?: unknown }).code;
+      // The multipart parser's own errors (a cut body, a broken part header) carry no code; those of
+      // the file system do.
+      if (reading && code === undefined) return reply.code(400).send('上传内容错误');
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send('图片不能超过10MB');
       if (typeof code === 'string' && code.startsWith('FST_')) return reply.code(400).send('上传内容错误');
       throw err;
