@@ -20,6 +20,7 @@
 //   `limit` in the endpoint options; `app.settings` holds the deployment's settings (settings.ts).
 
 import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,8 +123,10 @@ function appCsp(indexHtml: string): Record<string, string[]> {
 
 function statusMess(status: number): string {
   if (status === 404) return '接口不存在';
+  if (status === 408) return '请求超时';
   if (status === 413) return '内容过大';
   if (status === 429) return TOO_MANY_MESS;
+  if (status === 431) return '请求头过大';
   return BAD_PARAMS_MESS;
 }
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -151,6 +154,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       return refuse(reply, status, statusMess(status));
+    },
+    // What the HTTP parser refuses before there is a request (late headers or body, headers too long,
+    // broken syntax) gets the plain refusal too, and the connection closes.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ state: 0, mess: statusMess(status) });
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      socket.destroy();
     },
   });
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;

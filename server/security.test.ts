@@ -2,6 +2,7 @@
 // leave working.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -463,6 +464,39 @@ describe('headers and errors', () => {
     const { app } = await buildService({ seeded: false });
     expect(app.server.headersTimeout).toBe(30_000);
     expect(app.server.requestTimeout).toBe(60_000);
+  });
+
+  it('answers a late request, over-long headers and broken syntax with the plain refusal', async () => {
+    const { app } = await buildService({ seeded: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    /** Sends raw bytes and gives everything the service answers before it closes the connection. */
+    const raw = (bytes: string, late?: Error) =>
+      new Promise<string>((resolve, reject) => {
+        if (late)
+          app.server.once('connection', (s) => setTimeout(() => app.server.emit('clientError', late, s), 50));
+        const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+        let got = '';
+        socket.on('data', (d) => (got += d.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+      });
+    const envelope = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+    // The timer of Node's own request time-out fires this error for a request still incomplete.
+    const timeout = Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    const late = await raw('POST /api/x HTTP/1.1\r\nHost: a\r\n', timeout);
+    expect(late).toMatch(/^HTTP\/1\.1 408 /);
+    expect(envelope(late)).toEqual({ state: 0, mess: '请求超时' });
+
+    const long = await raw(`GET / HTTP/1.1\r\nHost: a\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`);
+    expect(long).toMatch(/^HTTP\/1\.1 431 /);
+    expect(long).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(envelope(long)).toEqual({ state: 0, mess: '请求头过大' });
+
+    const broken = await raw('GET / HTTP/1.1\r\nHost a\r\n\r\n');
+    expect(broken).toMatch(/^HTTP\/1\.1 400 /);
+    expect(envelope(broken)).toEqual({ state: 0, mess: '参数错误' });
   });
 
   it('refuses control and bidi characters in stored texts, except line breaks in a multi-line one', async () => {
