@@ -237,10 +237,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  // Requests for application pictures, as the file route read their path: answered per session only.
+  const privateFiles = new WeakSet<object>();
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/files/')) {
       reply.header('content-security-policy', FILES_CSP);
       reply.header('x-content-type-options', 'nosniff');
+    }
+    if (privateFiles.has(req.raw)) {
+      // Neither a shared cache nor the browser's keeps them, and no cache answers one session for another.
+      reply.header('cache-control', 'private, no-store');
+      reply.header('vary', 'Cookie');
     }
   });
   await app.register(fastifyStatic, {
@@ -252,6 +259,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Service-member application pictures go only to their uploader's session.
     allowedPath: (pathName, _root, req) => {
       if (!pathName.startsWith(RENZHENG_FILES)) return true;
+      privateFiles.add(req.raw);
       const name = pathName.slice(RENZHENG_FILES.length);
       if (name === '' || name.includes('/')) return false;
       const owner = files.ownerOf('\\uploadMenuImg\\renzheng\\' + name);

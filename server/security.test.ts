@@ -335,12 +335,21 @@ describe('uploads and files', () => {
     const { app, me, other, up } = await two();
     const photo = await up(me, 'renzheng');
     const url = '/files/' + photo.slice(1).replaceAll('\\', '/');
-    expect((await app.inject({ url, headers: { cookie: me.cookie } })).statusCode).toBe(200);
-    expect((await app.inject({ url, headers: { cookie: other.cookie } })).statusCode).toBe(404);
+    const own = await app.inject({ url, headers: { cookie: me.cookie } });
+    expect(own.statusCode).toBe(200);
+    // No cache keeps them, nor answers one session with another's.
+    const personal = { 'cache-control': 'private, no-store', vary: 'Cookie' };
+    expect(own.headers).toMatchObject(personal);
+    const theirs = await app.inject({ url, headers: { cookie: other.cookie } });
+    expect(theirs.statusCode).toBe(404);
+    expect(theirs.headers).toMatchObject(personal);
     expect((await app.inject({ url })).statusCode).toBe(404);
     // Spelled differently, the address still names the same file.
-    for (const spelt of [url.replace('renzheng', '%72enzheng'), url.replace('/files/', '/files//')])
+    for (const spelt of [url.replace('renzheng', '%72enzheng'), url.replace('/files/', '/files//')]) {
       expect((await app.inject({ url: spelt })).statusCode, spelt).toBeGreaterThanOrEqual(400);
+      const spelled = await app.inject({ url: spelt, headers: { cookie: me.cookie } });
+      if (spelled.statusCode === 200) expect(spelled.headers, spelt).toMatchObject(personal);
+    }
 
     const seeded = applicationsRepo(app.db).get<JunrenApplication>(other.id, 'junren')!.data;
     for (const p of [seeded.picture, seeded.youdaizheng]) {
@@ -348,11 +357,11 @@ describe('uploads and files', () => {
       expect((await app.inject({ url: u, headers: { cookie: other.cookie } })).statusCode, p).toBe(200);
       expect((await app.inject({ url: u, headers: { cookie: me.cookie } })).statusCode, p).toBe(404);
     }
-    // Avatars stay public: other users see them in lists.
+    // Avatars stay public and cacheable: other users see them in lists.
     const avatar = await up(me, 'headimg');
-    expect((await app.inject({ url: '/files/' + avatar.slice(1).replaceAll('\\', '/') })).statusCode).toBe(
-      200,
-    );
+    const shared = await app.inject({ url: '/files/' + avatar.slice(1).replaceAll('\\', '/') });
+    expect(shared.statusCode).toBe(200);
+    expect(shared.headers['cache-control']).not.toContain('no-store');
   });
 
   it('serves every file as inert data', async () => {
