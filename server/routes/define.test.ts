@@ -96,4 +96,19 @@ describe('access declared per endpoint', () => {
     });
     expect(() => endpoint(bare, ep('bad', ['x']), () => ({}), { access: 'self' })).toThrow(/user_id/);
   });
+
+  it('refuses an endpoint without a user id that does not declare its access, at type check and start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const bare = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await bare.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const open = ep('undeclared', ['x']);
+    // @ts-expect-error: an endpoint without a user id declares who may call it
+    expect(() => endpoint(bare, open, () => ({}))).toThrow(/t\/undeclared: declare its access/);
+    // @ts-expect-error: options without the declaration are no declaration
+    expect(() => endpoint(bare, open, () => ({}), { fields: {} })).toThrow(/declare its access/);
+    expect(() => endpoint(bare, open, () => ({}), { access: 'anyone' })).not.toThrow();
+  });
 });

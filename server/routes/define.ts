@@ -26,9 +26,14 @@ export interface CallLimit {
  * - `user`: any logged-in user;
  * - `self`: a logged-in user whose id is the endpoint's `user_id` (or `userid`) parameter;
  * - `merchant`: as `self`, and the user holds the merchant role.
- * An endpoint that names a `user_id` is `self` unless it declares otherwise.
+ * An endpoint that names a `user_id` is `self` unless it declares otherwise; every other endpoint must
+ * declare its rule (a type error, and an error when the routes are declared).
  */
 export type Access = 'anyone' | 'user' | 'self' | 'merchant';
+
+type UserParam = (typeof USER_PARAMS)[number];
+/** Nothing (so no endpoint fits) unless the parameters name the user id. */
+type NamingUser<P extends string> = [Extract<P, UserParam>] extends [never] ? never : unknown;
 
 /** The caller as the access rule checked it. */
 export interface Caller<Id = number> {
@@ -78,7 +83,14 @@ export function endpoint<P extends string>(
   app: FastifyInstance,
   ep: Endpoint<P>,
   handler: (form: Form<P>, caller: Caller) => unknown,
-  options?: Options<P> & { access?: Exclude<Access, 'anyone'> },
+  options: Options<P> & { access: Exclude<Access, 'anyone'> },
+): void;
+/** Without a declaration, only an endpoint naming the user id: it is `self`. */
+export function endpoint<P extends string>(
+  app: FastifyInstance,
+  ep: Endpoint<P> & NamingUser<P>,
+  handler: (form: Form<P>, caller: Caller) => unknown,
+  options?: Options<P> & { access?: undefined },
 ): void;
 export function endpoint<P extends string>(
   app: FastifyInstance,
@@ -87,7 +99,10 @@ export function endpoint<P extends string>(
   options: Options<P> & { access?: Access } = {},
 ): void {
   const userParam = USER_PARAMS.find((p) => (ep.params as readonly string[]).includes(p));
-  const access: Access = options.access ?? (userParam ? 'self' : 'anyone');
+  // Who may call is never left to a default that lets anyone in: without a user id it is declared.
+  if (options.access === undefined && !userParam)
+    throw new Error(`${ep.path}: declare its access (anyone, user, self or merchant)`);
+  const access: Access = options.access ?? 'self';
   if ((access === 'self' || access === 'merchant') && !userParam)
     throw new Error(`${ep.path}: access "${access}" needs a user_id parameter`);
   const rules: Partial<Record<P, FieldRule>> = options.fields ?? {};
