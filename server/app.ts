@@ -8,8 +8,9 @@
 // - Replies: JSON objects, `{ state: 1, ... }` on success, `{ state: 0, mess }` on a refusal (HTTP 200).
 //   Bad input to the schema answers 400 {state:0, mess:"参数错误"}; a 5xx never shows its cause.
 // - Access: declared once per endpoint (`anyone`, `user`, `self`, `merchant`; an endpoint naming a
-//   `user_id` is `self` unless it says otherwise; any other must declare it). The handler gets `{ req, reply, userId }` with the
-//   checked numeric id and never repeats the guard. Sessions start with `startSession`.
+//   `user_id` is `self` unless it says otherwise; any other must declare it). The handler gets
+//   `{ req, reply, userId }` with the checked numeric id and never repeats the guard. Sessions start with
+//   `startSession`.
 // - Store: `app.db`; SQL lives only in repositories, server/store/<domain>.ts, declared with
 //   `repository((db) => ...)` and used as `usersRepo(app.db)`. Schema changes: append to
 //   store/migrations.ts (`{ id, sql }`, ids ascending; applied by PRAGMA user_version).
