@@ -22,12 +22,15 @@ export function storeFile(dataDir: string): string {
 
 // SQLite's shared-memory index is rebuilt from the other two; it holds nothing of its own.
 const STORE_PARTS = new Set([STORE_FILE, `${STORE_FILE}-shm`]);
+// Uploads still being received (services/files.ts): never data until they are stored under files/.
+const SCRATCH = 'incoming';
 
 /** The first non-empty file under `dir` that is not a part of the store, depth first; null when none. */
 function firstDataFile(dir: string, rel = ''): string | null {
   for (const entry of readdirSync(path.join(dir, rel), { withFileTypes: true })) {
     const name = path.join(rel, entry.name);
     if (entry.isDirectory()) {
+      if (rel === '' && entry.name === SCRATCH) continue;
       const found = firstDataFile(dir, name);
       if (found) return found;
     } else if (!(rel === '' && STORE_PARTS.has(entry.name)) && statSync(path.join(dir, name)).size > 0) {
