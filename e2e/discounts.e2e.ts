@@ -11,6 +11,7 @@ import { hashPassword } from '../server/services/passwords.ts';
 import { couponPictureFile } from '../server/services/coupons.ts';
 import { companiesRepo } from '../server/store/companies.ts';
 import { usersRepo } from '../server/store/users.ts';
+import { HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from '../server/store/seed-discounts.ts';
 import { CHROMIUM_ARGS, chromiumPath, journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,7 +73,7 @@ async function verifyThroughCamera(y4m: string) {
   const ctx = await phone(browser);
   await ctx.grantPermissions(['camera'], { origin: env.service.url });
   const page = await ctx.newPage();
-  await openFromMine(page, '13800000004', '商家验券');
+  await openFromMine(page, ZHONGCAN_VERIFIER, '商家验券');
   const yq = screen(page, YQ);
   return { page, yq };
 }
@@ -89,8 +90,8 @@ describe('discounts', () => {
     await shot(member, 'th');
     // Another second-level category, then back to the first one.
     await th.locator('.th__erjiitem').filter({ hasText: '火锅' }).click();
-    const ouyang = usersRepo(env.service.app.db).credentials('13800000005')!.id;
-    const huoguo = companiesRepo(env.service.app.db).ofUser(ouyang)!.company_name;
+    const zhigang = usersRepo(env.service.app.db).credentials(HUOGUO_VERIFIER)!.id;
+    const huoguo = companiesRepo(env.service.app.db).ofUser(zhigang)!.company_name;
     await expect.poll(() => th.locator('.shop__title').first().textContent()).toBe(huoguo);
     await th.locator('.th__erjiitem').filter({ hasText: '中餐' }).click();
     await expect.poll(() => th.locator('.shop').count()).toBe(10);
@@ -145,7 +146,7 @@ describe('discounts', () => {
 
     // Another shop scans a photo of the code: decoded, but not its coupon.
     const other = await (await phone(env.browser)).newPage();
-    await openFromMine(other, '13800000005', '商家验券');
+    await openFromMine(other, HUOGUO_VERIFIER, '商家验券');
     const yq2 = screen(other, YQ);
     await yq2.getByRole('button', { name: '扫一扫' }).click();
     const chooser = other.waitForEvent('filechooser');

@@ -1302,7 +1302,10 @@ function dishSvg(n: number): string {
           [210, 360],
           [300, 370],
         ]
-          .map(([x, y]) => `<g transform="translate(${x} ${y}) rotate(-8)"><rect x="-40" y="-30" width="80" height="60" rx="10" fill="#8a2d12"/><rect x="-40" y="-30" width="80" height="20" rx="8" fill="#f3d2a8"/><rect x="-40" y="-12" width="80" height="10" fill="#b24a1f"/></g>`)
+          .map(
+            ([x, y]) =>
+              `<g transform="translate(${x} ${y}) rotate(-8)"><rect x="-40" y="-30" width="80" height="60" rx="10" fill="#8a2d12"/><rect x="-40" y="-30" width="80" height="20" rx="8" fill="#f3d2a8"/><rect x="-40" y="-12" width="80" height="10" fill="#b24a1f"/></g>`,
+          )
           .join('')}
         <g fill="#5d9b45"><path d="M120 380 q20 -30 50 -10 q-20 20 -50 10 Z"/><path d="M360 250 q20 -30 50 -10 q-20 20 -50 10 Z"/></g>
         <path d="M420 420 H580 C580 500 540 540 500 540 C460 540 420 500 420 420 Z" fill="#fff" stroke="${RED}" stroke-width="5"/>
