@@ -68,7 +68,8 @@ function restaurantSeeds(): ShopSeed[] {
     const dish = DISH[(i * 4) % DISH.length]!;
     return {
       name: `${PREFIX[i % PREFIX.length]}${dish}（${district}店）`,
-      picture: i % 5 === 3 ? '' : dish === '饺子馆' ? 'restaurant3.jpg' : 'restaurant1.jpg',
+      picture:
+        i % 5 === 3 ? '' : dish === '饺子馆' ? 'restaurant3.jpg' : i % 2 ? 'company2.jpg' : 'restaurant1.jpg',
       renjun: String(45 + ((i * 17) % 90)),
       address: district,
       specific: `溪岚市${district}${street}${10 + i * 3}号`,
