@@ -4,7 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { isEmptyStore, seedDemo } from './store/seed.ts';
-import { inspectDataFolder, missingStoreRefusal, storeFile, STORE_REMEDY } from './store/data-folder.ts';
+import {
+  inspectDataFolder,
+  missingStoreRefusal,
+  storeFile,
+  STORE_REMEDY,
+  type DataFolder,
+} from './store/data-folder.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -31,7 +37,12 @@ function refuse(line: string): never {
 }
 
 // A store that vanished or was emptied beside uploads or an outbox is lost data, never a fresh start.
-const folder = inspectDataFolder(dataDir);
+let folder: DataFolder;
+try {
+  folder = inspectDataFolder(dataDir);
+} catch (err) {
+  refuse(`the data folder ${dataDir} cannot be read (${(err as Error).message.split('\n')[0]})`);
+}
 const missing = missingStoreRefusal(dataDir, folder);
 if (missing) refuse(missing);
 
