@@ -127,12 +127,13 @@ describe('news detail, likes and quick navigation', () => {
     );
     const views = Number((await detail.locator('.detail__views').textContent())!.replace('阅读量：', ''));
 
+    // The pull-down loads the item again; the same reader's read counts once an hour.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/zixuninfo'));
     await pullDown(page, detail);
-    await expect
-      .poll(async () =>
-        Number((await detail.locator('.detail__views').textContent())!.replace('阅读量：', '')),
-      )
-      .toBe(views + 1);
+    await reloaded;
+    expect(Number((await detail.locator('.detail__views').textContent())!.replace('阅读量：', ''))).toBe(
+      views,
+    );
     expect(await detail.locator('video').count()).toBe(1);
     await ctx.close();
   });

@@ -39,13 +39,37 @@ async function ownCoupon(page: Page, base: string): Promise<string> {
   return 'id=' + encodeURIComponent(id || '1');
 }
 
+/** Company ids are shared with the employers, which are no shops: the first merchant of the first category. */
+async function firstShop(page: Page, base: string): Promise<string> {
+  const id = await page
+    .evaluate(
+      async ([top, sub, shops]) => {
+        const ask = async (url: string, body: string) => {
+          const r = await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body,
+          });
+          const reply = (await r.json().catch(() => ({}))) as { list?: { id?: unknown }[] };
+          return String(reply.list?.[0]?.id ?? '');
+        };
+        const yiji = await ask(top!, '');
+        const erji = await ask(sub!, `type_id=${yiji}`);
+        return ask(shops!, `name=&num=0&type_id=${erji}`);
+      },
+      [EP.toptype, EP.goodstype, EP.querycompany].map((ep) => `${base}/api/${ep.path}`),
+    )
+    .catch(() => '');
+  return 'id=' + encodeURIComponent(id || '1');
+}
+
 /** Query parameters per screen: demo ids for the detail screens. Paths not registered are unused. */
 export const SCREEN_QUERIES: Record<string, Query> = {
   'pages/news_detail/news_detail': 'id=1',
   'pages/zhiwei_detail/zhiwei_detail': 'id=1',
   'pages/qiuzhi_detail/qiuzhi_detail': 'id=1',
   'pages/zhiwei_edit/zhiwei_edit': 'id=1',
-  'pages/shangjia_zhuye/shangjia_zhuye': 'id=1',
+  'pages/shangjia_zhuye/shangjia_zhuye': firstShop,
   'pages/product_detail/product_detail': 'id=1',
   'pages/lijibuy/lijibuy': 'id=1',
   'pages/mycard_detail/mycard_detail': ownCoupon,
