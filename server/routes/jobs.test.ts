@@ -192,6 +192,7 @@ describe('phone exchange', () => {
     ['张三@例子.中国', '张***@例子.中国'],
     ['a@b@example.cn', 'a***@example.cn'],
     ['@example.cn', '***@example.cn'],
+    ['z@example.cn', '***@example.cn'],
     ['noatsign', 'n***'],
     ['', ''],
   ])('masks the e-mail %j as %j', (email, masked) => {

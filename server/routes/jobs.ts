@@ -40,8 +40,9 @@ export function maskPhone(phone: string): string {
 export function maskEmail(email: string): string {
   if (email === '') return '';
   const at = email.lastIndexOf('@');
-  const box = at < 0 ? email : email.slice(0, at);
-  return (Array.from(box)[0] ?? '') + '***' + (at < 0 ? '' : email.slice(at));
+  const box = Array.from(at < 0 ? email : email.slice(0, at));
+  // A one-character mailbox shown by its first character would be shown whole.
+  return (box.length > 1 ? box[0] : '') + '***' + (at < 0 ? '' : email.slice(at));
 }
 
 const NO_RECRUIT = { state: 0, mess: '职位不存在' };
