@@ -15,9 +15,9 @@ import { CHECK_MESS, MEMBERS_ONLY_MESS, NO_GOODS_MESS } from './shangyetehui.ts'
 type Body = { state: number; mess?: string; [k: string]: unknown };
 const MEMBER = '13800000002';
 const ORDINARY = '13800000001';
-// The owners of the first shops of 中餐 and 火锅.
-const JIANJUN = ZHONGCAN_VERIFIER;
-const ZHIGANG = HUOGUO_VERIFIER;
+// The owners of the first shops of 中餐 and 火锅 (named for the accounts that owned them before).
+const CHEN = ZHONGCAN_VERIFIER;
+const OUYANG = HUOGUO_VERIFIER;
 
 async function service() {
   const svc = await buildService();
@@ -115,7 +115,7 @@ describe('browsing', () => {
     const unknown = { state: 0, mess: '商家不存在' };
     expect(await s.ask(EP.companyinfo, { company_id: employer })).toEqual(unknown);
     expect(await s.ask(EP.companygoods, { num: 0, company_id: employer })).toEqual(unknown);
-    const shop = s.shopOf(JIANJUN).id;
+    const shop = s.shopOf(CHEN).id;
     expect(await s.ask(EP.companyinfo, { company_id: shop })).toMatchObject({ state: 1, info: { id: shop } });
     expect(await s.ask(EP.companygoods, { num: 0, company_id: shop })).toMatchObject({ state: 1 });
   });
@@ -124,7 +124,7 @@ describe('browsing', () => {
 describe('members-only and withdrawn products', () => {
   it('goodsinfo and pay refuse a members-only product to an ordinary user, and serve a member', async () => {
     const s = await service();
-    const g = s.goodsOf(JIANJUN, true);
+    const g = s.goodsOf(CHEN, true);
     const ordinary = await login(s.app, ORDINARY, '123456');
     const member = await login(s.app, MEMBER, '123456');
     const form = (u: { id: number }) => ({ user_id: u.id, goods_id: g.id });
@@ -152,7 +152,7 @@ describe('members-only and withdrawn products', () => {
 
   it('pay refuses a product taken off sale, and a user_id that is not the session', async () => {
     const s = await service();
-    const g = s.goodsOf(JIANJUN, false);
+    const g = s.goodsOf(CHEN, false);
     const member = await login(s.app, MEMBER, '123456');
     const ordinary = await login(s.app, ORDINARY, '123456');
     expect((await s.ask(EP.pay, { user_id: member.id, goods_id: g.id }, ordinary.cookie)).state).toBe(0);
@@ -168,7 +168,7 @@ describe('members-only and withdrawn products', () => {
 describe('orders', () => {
   it('pay records an unpaid offline order at the price of the moment, counts the sale and draws its code', async () => {
     const s = await service();
-    const g = s.goodsOf(JIANJUN, false);
+    const g = s.goodsOf(CHEN, false);
     const member = await login(s.app, MEMBER, '123456');
     const id = await buy(s, member, g.id);
 
@@ -179,7 +179,7 @@ describe('orders', () => {
       state: 1,
       info: {
         id,
-        company_name: s.shopOf(JIANJUN).company_name,
+        company_name: s.shopOf(CHEN).company_name,
         goods_name: g.name,
         jine: g.youhui_price,
         paymenttype: 2,
@@ -223,7 +223,7 @@ describe('orders', () => {
     const s = await service();
     const member = await login(s.app, MEMBER, '123456');
     const other = await login(s.app, ORDINARY, '123456');
-    const id = await buy(s, member, s.goodsOf(JIANJUN, false).id);
+    const id = await buy(s, member, s.goodsOf(CHEN, false).id);
     expect(await s.ask(EP.touse, { order_id: id }, other.cookie)).toEqual({ state: 0, mess: '订单不存在' });
     expect((await s.ask(EP.touse, { order_id: id })).state).toBe(0);
     expect((await s.ask(EP.myorder, { user_id: member.id, num: 0 }, other.cookie)).state).toBe(0);
@@ -234,8 +234,8 @@ describe('checkticket', () => {
   async function withCoupon() {
     const s = await service();
     const member = await login(s.app, MEMBER, '123456');
-    const id = await buy(s, member, s.goodsOf(JIANJUN, false).id);
-    const jianjun = await login(s.app, JIANJUN, '123456');
+    const id = await buy(s, member, s.goodsOf(CHEN, false).id);
+    const chen = await login(s.app, CHEN, '123456');
     const check = async (who: { id: number; cookie: string }, orderId = id) =>
       s.ask(EP.checkticket, { user_id: who.id, order_id: orderId }, who.cookie);
     const usedList = async () =>
@@ -243,38 +243,38 @@ describe('checkticket', () => {
         id: string;
         usetime: string;
       }[];
-    return { ...s, id, member, jianjun, check, usedList };
+    return { ...s, id, member, chen, check, usedList };
   }
 
   it("refuses another merchant's coupon, uses its own once, and refuses the second scan", async () => {
     const s = await withCoupon();
-    const zhigang = await login(s.app, ZHIGANG, '123456');
-    expect(await s.check(zhigang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
+    const ouyang = await login(s.app, OUYANG, '123456');
+    expect(await s.check(ouyang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
     expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
 
-    expect(await s.check(s.jianjun)).toEqual({ state: 1, mess: '验券成功' });
+    expect(await s.check(s.chen)).toEqual({ state: 1, mess: '验券成功' });
     const used = (await s.usedList()).find((o) => o.id === s.id);
     expect(used?.usetime).toMatch(/^\d{4}-\d\d-\d\d /);
-    expect(await s.check(s.jianjun)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
+    expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
     // Another shop learns nothing about the state of a coupon that is not its own.
-    expect(await s.check(zhigang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
+    expect(await s.check(ouyang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
   });
 
   it('uses a coupon once when two scans race', async () => {
     const s = await withCoupon();
-    const replies = await Promise.all([s.check(s.jianjun), s.check(s.jianjun), s.check(s.jianjun)]);
+    const replies = await Promise.all([s.check(s.chen), s.check(s.chen), s.check(s.chen)]);
     expect(replies.filter((r) => r.state === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.mess === CHECK_MESS['already-used'])).toHaveLength(2);
   });
 
   it('refuses unknown ids, users who are not merchants, and a merchant without a shop', async () => {
     const s = await withCoupon();
-    expect(await s.check(s.jianjun, 'A'.repeat(24))).toEqual({ state: 0, mess: CHECK_MESS.unknown });
-    expect(await s.check(s.jianjun, '1')).toEqual({ state: 0, mess: CHECK_MESS.unknown });
+    expect(await s.check(s.chen, 'A'.repeat(24))).toEqual({ state: 0, mess: CHECK_MESS.unknown });
+    expect(await s.check(s.chen, '1')).toEqual({ state: 0, mess: CHECK_MESS.unknown });
     expect((await s.check(s.member)).state).toBe(0);
-    const jianjunUser = usersRepo(s.app.db).credentials(JIANJUN)!.id;
-    s.app.db.prepare('UPDATE companies SET user_id = NULL WHERE user_id = ?').run(jianjunUser);
-    expect(await s.check(s.jianjun)).toEqual({ state: 0, mess: CHECK_MESS.noShop });
+    const chenUser = usersRepo(s.app.db).credentials(CHEN)!.id;
+    s.app.db.prepare('UPDATE companies SET user_id = NULL WHERE user_id = ?').run(chenUser);
+    expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS.noShop });
     expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
   });
 });
