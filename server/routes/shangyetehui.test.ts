@@ -15,7 +15,7 @@ import { CHECK_MESS, MEMBERS_ONLY_MESS, NO_GOODS_MESS } from './shangyetehui.ts'
 type Body = { state: number; mess?: string; [k: string]: unknown };
 const MEMBER = '13800000002';
 const ORDINARY = '13800000001';
-// The owners of the first shops of 中餐 and 火锅 (named for the accounts that owned them before).
+// The owners of the first shops of 中餐 and 火锅, who verify their coupons.
 const CHEN = ZHONGCAN_VERIFIER;
 const OUYANG = HUOGUO_VERIFIER;
 
