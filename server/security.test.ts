@@ -22,6 +22,13 @@ import {
   upload,
 } from './test-support.ts';
 
+/** The `__Host-sid=…` cookie a reply over HTTPS set. */
+function secureCookie(res: { cookies: { name: string; value: string }[] }): string {
+  const c = res.cookies.find((k) => k.name === '__Host-sid');
+  if (!c) throw new Error('reply set no secure session cookie');
+  return `__Host-sid=${c.value}`;
+}
+
 const ORDINARY = { phone: '13800000001', password: '123456' };
 const MEMBER = { phone: '13800000002', password: '123456' };
 const FOREIGN = 'https://evil.example';
@@ -154,9 +161,11 @@ describe('cross-site requests', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
 
     // Behind a TLS proxy the service's own origin is the forwarded one.
+    const tls = { 'x-forwarded-proto': 'https' };
+    const secure = await send(app, EP.denglu, { form: ORDINARY, headers: tls });
     const proxied = await send(app, EP.usersuggest, {
       form: SUGGEST(me.id),
-      cookie: me.cookie,
+      cookie: secureCookie(secure),
       headers: {
         origin: 'https://nry.example',
         'x-forwarded-host': 'nry.example',
@@ -169,13 +178,30 @@ describe('cross-site requests', () => {
     expect(xieyi.headers['x-frame-options']).toBeUndefined();
   });
 
-  it('marks the session cookie Secure when reached over HTTPS through a trusted proxy', async () => {
+  it('names the session cookie __Host-sid and marks it Secure over HTTPS through a trusted proxy', async () => {
     const { app } = await buildService({ settings: { trustProxy: true } });
-    const res = await send(app, EP.denglu, { form: ORDINARY, headers: { 'x-forwarded-proto': 'https' } });
-    expect(res.cookies[0]).toMatchObject({ name: 'sid', httpOnly: true, sameSite: 'Lax', secure: true });
+    const tls = { 'x-forwarded-proto': 'https' };
+    const res = await send(app, EP.denglu, { form: ORDINARY, headers: tls });
+    expect(res.cookies).toEqual([
+      expect.objectContaining({
+        name: '__Host-sid',
+        path: '/',
+        httpOnly: true,
+        sameSite: 'Lax',
+        secure: true,
+      }),
+    ]);
+    expect(res.cookies[0]?.domain).toBeUndefined();
     const plain = await send(app, EP.denglu, { form: ORDINARY });
-    expect(plain.cookies[0]).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+    expect(plain.cookies[0]).toMatchObject({ name: 'sid', httpOnly: true, sameSite: 'Lax' });
     expect(plain.cookies[0]?.secure).toBeUndefined();
+    // Over HTTPS only the prefixed cookie is a session; one of another name, a sibling's, is not.
+    const id = res.json().user.id;
+    const asUser = (cookie: string) =>
+      send(app, EP.usermsg, { form: { user_id: id }, cookie, headers: tls }).then((r) => r.json().state);
+    expect(await asUser(secureCookie(res))).toBe(1);
+    expect(await asUser(sessionCookie(plain))).toBe(0);
+    expect(await asUser(`${sessionCookie(plain)}; console_sid=x; ${secureCookie(res)}`)).toBe(1);
   });
 });
 
@@ -220,6 +246,34 @@ describe('password guessing', () => {
     expect(await attempt(MEMBER.phone, MEMBER.password)).toMatchObject({ state: 1 });
     for (let i = 0; i < 9; i++) await attempt(MEMBER.phone, 'wrong' + i);
     expect(await attempt(MEMBER.phone, MEMBER.password)).toMatchObject({ state: 1 });
+  });
+
+  it('counts wrong passwords sent at once: the lock holds for the right one after them', async () => {
+    const { attempt } = await guarded();
+    const replies = await Promise.all(
+      Array.from({ length: 11 }, (_, i) => attempt(MEMBER.phone, 'wrong' + i)),
+    );
+    expect(replies.filter((r) => r.mess === '手机号或密码错误')).toHaveLength(10);
+    expect(replies.filter((r) => r.mess === '密码错误次数过多,请15分钟后再试')).toHaveLength(1);
+    // Further failures during the lock never lower it.
+    expect(await attempt(MEMBER.phone, 'wrong')).toMatchObject({ state: 0 });
+    expect(await attempt(MEMBER.phone, MEMBER.password)).toEqual({
+      state: 0,
+      mess: '密码错误次数过多,请15分钟后再试',
+    });
+  });
+
+  it('keys the lock by the client address in one spelling, an IPv6 one by its /64', async () => {
+    const { attempt, clock } = await guarded();
+    const spellings = ['2001:DB8::1', '2001:db8::0001', '2001:db8:0:0:ffff::9', '2001:0db8::1:2'];
+    for (let i = 0; i < 10; i++) await attempt(MEMBER.phone, 'wrong' + i, spellings[i % spellings.length]);
+    for (const address of [...spellings, '2001:db8::1%eth0'])
+      expect(await attempt(MEMBER.phone, MEMBER.password, address)).toMatchObject({ state: 0 });
+    // Another /64, and IPv4 written plainly or mapped into IPv6, are other addresses.
+    expect(await attempt(MEMBER.phone, MEMBER.password, '2001:db8:0:1::1')).toMatchObject({ state: 1 });
+    clock.t += 16 * 60 * 1000;
+    for (let i = 0; i < 10; i++) await attempt(MEMBER.phone, 'wrong' + i, '::ffff:10.0.0.9');
+    expect(await attempt(MEMBER.phone, MEMBER.password, '10.0.0.9')).toMatchObject({ state: 0 });
   });
 
   it('caps the logins of one address per hour', async () => {
