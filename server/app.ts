@@ -36,6 +36,7 @@ import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
+import { quotas } from './services/quotas.ts';
 import { sessionsRepo } from './store/sessions.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -163,10 +164,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
   app.decorate('settings', settings);
 
-  // Expired sessions and uploads that no record names go once an hour.
+  // Expired sessions, uploads that no record names and spent uses of the per-user caps go once an hour.
   const maintain = () => {
     const now = Date.now();
     sessionsRepo(db).purgeExpired(now);
+    quotas(db).purge();
     files.sweep(now).catch((err: unknown) => app.log.error(err));
   };
   const timer = setInterval(maintain, MAINTENANCE_MS);

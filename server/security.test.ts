@@ -568,8 +568,10 @@ describe('uploads and files', () => {
     expect(quotas(b).reserve(quota, 7)).toEqual({ ok: false, why: 'busy' });
     expect(quotas(b).reserve(quota, 8).ok).toBe(true);
     clock.t += 120_001;
-    const next = quotas(b).reserve(quota, 7);
-    expect(next.ok).toBe(true);
+    expect(quotas(b).reserve(quota, 7).ok).toBe(true);
+    // An hour on, the uses of owners who did not come back are forgotten too.
+    clock.t += 3600_000;
+    expect(quotas(a).purge()).toBe(5);
   });
 
   it('removes uploads that no record names after a day, and keeps the named ones', async () => {

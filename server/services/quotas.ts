@@ -30,6 +30,11 @@ export const quotas = repository((db: Db) => {
     useClock(clock: () => number): void {
       now = clock;
     },
+    /** Forgets the uses that count no more (those of owners who did not come back). */
+    purge(): number {
+      const t = now();
+      return repo.purge(t - HOUR_MS, t);
+    },
     /** Takes a place for the owner, counting those in flight; `why` says which cap refused. */
     reserve(quota: Quota, owner: number | string): Reserved {
       const t = now();

@@ -33,6 +33,9 @@ export const quotasRepo = repository((db) => {
   const purge = db.prepare<[string, string, number, number]>(
     'DELETE FROM quota_uses WHERE kind = ? AND owner = ? AND started_at <= ? AND held_until <= ?',
   );
+  const purgeAll = db.prepare<[number, number]>(
+    'DELETE FROM quota_uses WHERE started_at <= ? AND held_until <= ?',
+  );
   return {
     /**
      * Takes a use started at `now` and held until `until`, unless `perHour` uses started after `since` or
@@ -52,6 +55,10 @@ export const quotasRepo = repository((db) => {
     },
     inFlight(kind: string, owner: string, now: number): number {
       return inFlight.get(kind, owner, now)?.n ?? 0;
+    },
+    /** Drops the uses of every owner that count no more: started before `since`, not held at `now`. */
+    purge(since: number, now: number): number {
+      return purgeAll.run(since, now).changes;
     },
     /** The use is done and counts for its hour. */
     finish(id: number): void {
