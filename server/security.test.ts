@@ -11,6 +11,7 @@ import { PassThrough } from 'node:stream';
 import { loginGuard } from './services/login-guard.ts';
 import { quotas } from './services/quotas.ts';
 import { openDb } from './store/db.ts';
+import { quotasRepo } from './store/quotas.ts';
 import { sessionsRepo, MAX_SESSIONS_PER_USER } from './store/sessions.ts';
 import { usersRepo } from './store/users.ts';
 import { applicationsRepo, type JunrenApplication } from './store/applications.ts';
@@ -399,7 +400,7 @@ describe('sessions', () => {
   });
 });
 
-/** An upload whose file part is still arriving until `finish`; `started` once the service answers no more quickly. */
+/** An upload whose file part is still arriving until `finish`. */
 function slowUpload(app: FastifyInstance, cookie: string) {
   const boundary = '----slow' + Math.random().toString(16).slice(2);
   const body = new PassThrough();
@@ -416,7 +417,6 @@ function slowUpload(app: FastifyInstance, cookie: string) {
   );
   body.write(TINY_PNG);
   return {
-    started: new Promise((resolve) => setTimeout(resolve, 200)),
     finish() {
       body.end(`\r\n--${boundary}--\r\n`);
       return reply;
@@ -543,7 +543,8 @@ describe('uploads and files', () => {
     const { app } = await buildService({ settings: { uploadsPerHour: 4 } });
     const me = await login(app, ORDINARY.phone, ORDINARY.password);
     const held = [0, 1, 2].map(() => slowUpload(app, me.cookie));
-    await Promise.all(held.map((h) => h.started));
+    const inFlight = () => quotasRepo(app.db).inFlight('upload', String(me.id), Date.now());
+    await expect.poll(inFlight).toBe(3);
     const fourth = await upload(app, { data: TINY_PNG }, 'headimg', me.cookie);
     expect([fourth.statusCode, fourth.body]).toEqual([429, '同时上传的图片过多,请稍后再试']);
     const done = await Promise.all(held.map((h) => h.finish()));
