@@ -32,8 +32,8 @@ function sameCode(a: string, b: string): boolean {
 /**
  * The rules of verification codes for one store. The service makes each code itself and hands it only
  * to the SMS: a code is bound to one phone when made (within the sending limits per phone), only the
- * phone's newest code counts, and it is used once within its lifetime and before
- * MAX_CODE_TRIES wrong tries.
+ * phone's newest code counts, and it is used once within its lifetime, within
+ * MAX_CODE_TRIES_PER_ADDRESS tries from one client address and MAX_CODE_TRIES in all.
  */
 export const verificationCodes = repository((db: Db) => {
   const repo = codesRepo(db);
