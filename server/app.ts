@@ -38,6 +38,7 @@ import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
+import { quotas } from './services/quotas.ts';
 import { sessionsRepo } from './store/sessions.ts';
 import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
@@ -182,11 +183,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
   app.decorate('settings', settings);
 
-  // Expired sessions, read counts and uploads that no record names go once an hour.
+  // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
+  // once an hour.
   const maintain = () => {
     const now = Date.now();
     sessionsRepo(db).purgeExpired(now);
     newsRepo(db).purgeViews(now);
+    quotas(db).purge();
     files.sweep(now).catch((err: unknown) => app.log.error(err));
   };
   const timer = setInterval(maintain, MAINTENANCE_MS);

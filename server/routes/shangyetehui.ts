@@ -11,6 +11,7 @@ import {
   ORDER_ID_PATTERN,
   removeCouponPicture,
 } from '../services/coupons.ts';
+import { quotas } from '../services/quotas.ts';
 import { endpoint, hasRole, toId, toPage } from './define.ts';
 
 export const MEMBERS_ONLY_MESS = '该优惠仅限已认证的军人、军属购买，请先完成军人/军属认证';
@@ -59,6 +60,7 @@ function orderRecord(o: OrderView, used: boolean) {
 export default async function shangyetehui(app: FastifyInstance): Promise<void> {
   const repo = discountsRepo(app.db);
   const users = usersRepo(app.db);
+  const caps = quotas(app.db);
 
   /** A product that exists and is on sale. */
   const onSale = (goodsId: string): Goods | undefined => {
@@ -156,8 +158,14 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
   );
 
   // The check that counts: never trusts that the screen hid the buy button.
-  endpoint(app, EP.pay, async (f, { userId }) => {
-    const g = buyable(f.goods_id, userId);
+  // Each order draws a picture and stays listed: a user places only so many an hour.
+  const orders = { kind: 'pay', perHour: app.settings.ordersPerHour };
+  endpoint(app, EP.pay, (f, { userId }) =>
+    caps.counted(orders, userId, '下单过于频繁,请稍后再试', () => placeOrder(f.goods_id, userId)),
+  );
+
+  async function placeOrder(goodsId: string, userId: number) {
+    const g = buyable(goodsId, userId);
     if ('state' in g) return g;
     const now = new Date();
     const id = newOrderId();
@@ -180,7 +188,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       throw err;
     }
     return { state: 1, mess: '购买成功' };
-  });
+  }
 
   endpoint(app, EP.myorder, (f, { userId }) => ({
     state: 1,
