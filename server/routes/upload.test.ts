@@ -101,7 +101,9 @@ describe('attachment upload', () => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toBe('上传内容错误');
-    expect(app.files.uploadsSince(me.id, 0)).toBe(0);
+    expect(app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(me.id)).toEqual({
+      n: 0,
+    });
   });
 });
 
