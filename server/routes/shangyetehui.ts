@@ -11,13 +11,14 @@ import {
   ORDER_ID_PATTERN,
   removeCouponPicture,
 } from '../services/coupons.ts';
+import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
 import { endpoint, hasRole, toId, toPage } from './define.ts';
 
 export const MEMBERS_ONLY_MESS = '该优惠仅限已认证的军人、军属购买，请先完成军人/军属认证';
 export const NO_GOODS_MESS = '该商品不存在或已下架';
 export const CHECK_MESS = {
   used: '验券成功',
-  unknown: '无效的券码',
+  unknown: INVALID_COUPON_MESS,
   'not-ours': '该券不属于本店',
   'already-used': '该券已使用',
   noShop: '您还没有店铺，无法验券',
@@ -100,7 +101,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       }));
       return { state: 1, list };
     },
-    { access: 'anyone', fields: { name: { maxLength: 100 } } },
+    { access: 'anyone' },
   );
 
   endpoint(
@@ -205,7 +206,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
         info: { ...orderRecord(o, o.usetime !== null), reqId: o.reqId, miaoshu: o.miaoshu },
       };
     },
-    { access: 'user', fields: { order_id: { maxLength: 100 } } },
+    { access: 'user' },
   );
 
   endpoint(
@@ -219,6 +220,6 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       const result = repo.useOrder(id, shop.id, localDateTime(new Date()));
       return { state: result === 'used' ? 1 : 0, mess: CHECK_MESS[result] };
     },
-    { access: 'merchant', fields: { order_id: { maxLength: 100 } } },
+    { access: 'merchant' },
   );
 }
