@@ -217,8 +217,11 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
       const id = f.order_id.trim();
       if (!ORDER_ID_PATTERN.test(id)) return { state: 0, mess: CHECK_MESS.unknown };
-      const result = repo.useOrder(id, shop.id, localDateTime(new Date()));
-      return { state: result === 'used' ? 1 : 0, mess: CHECK_MESS[result] };
+      const use = repo.useOrder(id, shop.id, localDateTime(new Date()));
+      if (use.result !== 'used') return { state: 0, mess: CHECK_MESS[use.result] };
+      // The order as it stood before this use, so that the merchant knows whether to take payment.
+      const { goods_name, jine, paymenttype, is_deliver } = use.order;
+      return { state: 1, mess: CHECK_MESS.used, goods_name, jine, paymenttype, is_deliver };
     },
     { access: 'merchant' },
   );
