@@ -61,11 +61,10 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     return d;
   }
 
-  endpoint(
-    app,
-    EP.queryrecruit,
-    (f) => ({ state: 1, qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)) }),
-  );
+  endpoint(app, EP.queryrecruit, (f) => ({
+    state: 1,
+    qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)),
+  }));
 
   endpoint(app, EP.recruitinfo, (f) => {
     const id = toId(f.recruit_id);

@@ -68,7 +68,7 @@ describe('field limits', () => {
   ] as const)('cuts an over-long search text of %s instead of refusing it', async (ep, param) => {
     const { app } = await buildService();
     const me = await login(app, ORDINARY, '123456');
-    const extra = ep === EP.querycompany ? { type_id: '1' } : {};
+    const extra: Record<string, string> = ep === EP.querycompany ? { type_id: '1' } : {};
     const r = await ask(app, ep, me, { ...extra, [param]: '搜'.repeat(5000) });
     expect(r.state).toBe(1);
   });

@@ -42,15 +42,12 @@ describe('request layer', () => {
     const long = '退'.repeat(99) + '𠀀'.repeat(3);
     void h.ctx.api.call(EP.queryzixun, { title: long, user_id: 1, num: 0, type_id: 2 });
     void h.ctx.api.call(EP.querycompany, { name: 'a'.repeat(100), num: 0, type_id: 1 });
-    void h.ctx.api.call(EP.pubjianli, {
-      ...Object.fromEntries(EP.pubjianli.params.map((p) => [p, ''])),
-      name: '名'.repeat(60),
-    });
+    void h.ctx.api.call(EP.usersuggest, { user_id: 1, name: '名'.repeat(60), phone: '', content: '' });
     await settle();
     expect(h.sentTo('queryzixun')[0]!.params.title).toBe('退'.repeat(99) + '𠀀');
     expect(h.sentTo('querycompany')[0]!.params.name).toBe('a'.repeat(100));
     // The service refuses it by the field's name; the input's own limit keeps it from being typed.
-    expect(h.sentTo('pubjianli')[0]!.params.name).toBe('名'.repeat(60));
+    expect(h.sentTo('usersuggest')[0]!.params.name).toBe('名'.repeat(60));
   });
 
   it('hides the loading indicator before the failure toast and changes nothing else', async () => {

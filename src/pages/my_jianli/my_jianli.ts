@@ -137,7 +137,11 @@ export default defineScreen((ctx) => {
     const v = Object.fromEntries(
       (Object.keys(formOf({})) as (keyof FormValues)[]).map((k) => [k, text(values[k])]),
     ) as FormValues;
-    const rules: Rule[] = [[isBlank(v.xingming), '请输入姓名'], [!v.sex, '请选择性别'], ...mobileRules(v.phone)];
+    const rules: Rule[] = [
+      [isBlank(v.xingming), '请输入姓名'],
+      [!v.sex, '请选择性别'],
+      ...mobileRules(v.phone),
+    ];
     if (!validate(ctx, rules)) return;
     const r = await ctx.api.call(
       EP.pubjianli,
