@@ -1,6 +1,9 @@
 // The longest text each field may hold, one table for both sides: the app gives each input its
 // `maxlength` from here, and the service refuses a longer value by the field's name.
 import { EP, type Endpoint, type EndpointName } from './endpoints.ts';
+import { SEARCHES } from './search-limits.ts';
+
+export { cutSearchTexts, cutText, SEARCH_MAX, textLength } from './search-limits.ts';
 
 export interface FieldLimit {
   /** Longest text, in characters. */
@@ -19,7 +22,6 @@ export const INVALID_COUPON_MESS = '无效的券码';
 type ParamOf<K extends EndpointName> = (typeof EP)[K]['params'][number];
 type Table = { readonly [K in EndpointName]?: { readonly [P in ParamOf<K>]?: FieldLimit } };
 
-const SEARCH: FieldLimit = { max: 100, label: '搜索内容', cut: true };
 // Longer than any new password may be, so that the 6 to 18 rule, not the input, tells a typist.
 const PASSWORD: FieldLimit = { max: 100, label: '密码' };
 const CODE: FieldLimit = { max: 20, label: '验证码' };
@@ -27,7 +29,7 @@ const PHONE: FieldLimit = { max: 11, label: '手机号' };
 const ORDER_ID = 64;
 
 export const FIELD_LIMITS = {
-  queryzixun: { title: SEARCH },
+  ...SEARCHES,
   denglu: { phone: PHONE, password: PASSWORD },
   getcode: { phone: PHONE, code: CODE },
   zhuce: { phone: PHONE, password: PASSWORD, code: CODE },
@@ -45,8 +47,6 @@ export const FIELD_LIMITS = {
     nation: { max: 20, label: '民族' },
     address: { max: 200, label: '地址' },
   },
-  queryrecruit: { gangwei: SEARCH },
-  queryqiuzhi: { gangwei: SEARCH },
   pubjianli: {
     name: { max: 50, label: '姓名' },
     age: { max: 3, label: '年龄' },
@@ -57,7 +57,6 @@ export const FIELD_LIMITS = {
     salary: { max: 50, label: '期望薪资' },
     miaoshu: { max: 1000, label: '描述' },
   },
-  querycompany: { name: SEARCH },
   touse: { order_id: { max: ORDER_ID, label: '订单号', mess: '订单不存在' } },
   checkticket: { order_id: { max: ORDER_ID, label: '券码', mess: INVALID_COUPON_MESS } },
   shangjiarz: {
@@ -80,44 +79,18 @@ export const ZHIWEI_LIMITS = {
   zhiweimiaoshu: { max: 1000, label: '职位描述' },
 } as const satisfies Record<string, FieldLimit>;
 
-/** Every search field of the app, whether it is sent or filters sample content. */
-export const SEARCH_MAX = SEARCH.max;
-
-const byPath = new Map<string, Readonly<Record<string, FieldLimit>>>(
-  Object.entries(FIELD_LIMITS).map(([name, limits]) => [EP[name as EndpointName].path, limits]),
-);
+type ByPath = Map<string, Readonly<Record<string, FieldLimit | undefined>>>;
+let byPath: ByPath | undefined;
 
 /** The limits of an endpoint's parameters; none for an endpoint the table does not name. */
 export function limitsOf(ep: Endpoint): Readonly<Record<string, FieldLimit | undefined>> {
+  byPath ??= new Map(
+    Object.entries(FIELD_LIMITS).map(([name, limits]) => [EP[name as EndpointName].path, limits]),
+  );
   return byPath.get(ep.path) ?? {};
-}
-
-/** The length of a text in characters (a character outside the BMP counts once). */
-export function textLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
-
-/** The text cut to its first `max` characters. */
-export function cutText(text: string, max: number): string {
-  return textLength(text) <= max ? text : Array.from(text).slice(0, max).join('');
 }
 
 /** The refusal of a value longer than its field's limit. */
 export function tooLongMess(limit: FieldLimit): string {
   return limit.mess ?? limit.label + '过长';
-}
-
-/** The parameters with every search text cut to its limit; other values as given. */
-export function cutSearchTexts<V extends Record<string, unknown>>(ep: Endpoint, values: V): V {
-  const limits = limitsOf(ep);
-  let out: V | undefined;
-  for (const [name, limit] of Object.entries(limits)) {
-    const v = values[name];
-    if (!limit?.cut || typeof v !== 'string' || textLength(v) <= limit.max) continue;
-    out ??= { ...values };
-    (out as Record<string, unknown>)[name] = cutText(v, limit.max);
-  }
-  return out ?? values;
 }

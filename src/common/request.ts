@@ -6,7 +6,7 @@ import {
   type Endpoint,
   type UploadCategory,
 } from '../../protocol/endpoints';
-import { cutSearchTexts } from '../../protocol/limits';
+import { cutSearchTexts } from '../../protocol/search-limits';
 import { rec, text, type Rec } from './data';
 import { HttpRefused, type HttpPort, type LogPort, type PickedImage, type UiPort } from './ports';
 
