@@ -11,6 +11,7 @@ import { hashPassword } from '../server/services/passwords.ts';
 import { couponPictureFile } from '../server/services/coupons.ts';
 import { companiesRepo } from '../server/store/companies.ts';
 import { usersRepo } from '../server/store/users.ts';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_ARGS, chromiumPath, journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,6 +168,7 @@ describe('discounts', () => {
     expect(await yq.locator('.yq__goods').textContent()).toBe(goodsName);
     expect(await yq.locator('.yq__jine').textContent()).toMatch(/￥\d+(\.\d+)?\s*线下支付/);
     await shot(shop, 'yanquan');
+    expect(await axeViolations(shop, YQ)).toEqual([]);
 
     // The customer's detail, back in view, no longer offers the used code.
     await member.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -175,6 +177,7 @@ describe('discounts', () => {
     expect(await detail.locator('img.cd__qr').count()).toBe(0);
     expect(await detail.locator('.cd__line').textContent()).toContain('已付款');
     await shot(member, 'card-detail-used');
+    expect(await axeViolations(member, CARD_DETAIL)).toEqual([]);
 
     // The member's used tab lists it.
     await member.goBack();
