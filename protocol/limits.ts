@@ -27,6 +27,10 @@ const PASSWORD: FieldLimit = { max: 100, label: '密码' };
 const CODE: FieldLimit = { max: 20, label: '验证码' };
 const PHONE: FieldLimit = { max: 11, label: '手机号' };
 const ORDER_ID = 64;
+// Values the app picks or uploads rather than has typed: bounded all the same, so that a forged one is
+// refused by its name too.
+const SEX: FieldLimit = { max: 10, label: '性别' };
+const PICTURE = 300;
 
 export const FIELD_LIMITS = {
   ...SEARCHES,
@@ -46,6 +50,10 @@ export const FIELD_LIMITS = {
     phone: PHONE,
     nation: { max: 20, label: '民族' },
     address: { max: 200, label: '地址' },
+    sex: SEX,
+    birthday: { max: 50, label: '出生年月' },
+    picture: { max: PICTURE, label: '头像' },
+    youdaizheng: { max: PICTURE, label: '优待证' },
   },
   pubjianli: {
     name: { max: 50, label: '姓名' },
@@ -56,6 +64,10 @@ export const FIELD_LIMITS = {
     gangwei: { max: 50, label: '求职岗位' },
     salary: { max: 50, label: '期望薪资' },
     miaoshu: { max: 1000, label: '描述' },
+    sex: SEX,
+    xueli: { max: 50, label: '学历' },
+    experience: { max: 50, label: '工作经验' },
+    touxiang: { max: PICTURE, label: '头像' },
   },
   touse: { order_id: { max: ORDER_ID, label: '订单号', mess: '订单不存在' } },
   checkticket: { order_id: { max: ORDER_ID, label: '券码', mess: INVALID_COUPON_MESS } },
@@ -67,6 +79,7 @@ export const FIELD_LIMITS = {
     miaoshu: { max: 1000, label: '描述' },
     region: { max: 100, label: '地区' },
     industry: { max: 500, label: '行业' },
+    zlist_id: { max: 20, label: '规模' },
   },
 } as const satisfies Table;
 

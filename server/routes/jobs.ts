@@ -118,13 +118,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '发布成功' };
     },
     {
-      fields: {
-        sex: { maxLength: 10 },
-        miaoshu: { multiline: true },
-        xueli: { maxLength: 50 },
-        experience: { maxLength: 50 },
-        touxiang: { maxLength: 300 },
-      },
+      fields: { miaoshu: { multiline: true } },
     },
   );
 

@@ -59,7 +59,7 @@ export default async function shangjia(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '提交成功' };
     },
     {
-      fields: { miaoshu: { multiline: true }, zlist_id: { maxLength: 20 } },
+      fields: { miaoshu: { multiline: true } },
     },
   );
 }
