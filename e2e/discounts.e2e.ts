@@ -12,6 +12,7 @@ import { couponPictureFile } from '../server/services/coupons.ts';
 import { companiesRepo } from '../server/store/companies.ts';
 import { usersRepo } from '../server/store/users.ts';
 import { HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from '../server/store/seed-discounts.ts';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_ARGS, chromiumPath, journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -165,7 +166,19 @@ describe('discounts', () => {
     await yq.locator('.yq__result').waitFor({ timeout: 20000 });
     expect(await yq.locator('.yq__result').textContent()).toContain('验券成功');
     expect(await yq.locator('.yq__result').textContent()).toContain('该用户未付款，需要线下付款');
+    expect(await yq.locator('.yq__goods').textContent()).toBe(goodsName);
+    expect(await yq.locator('.yq__jine').textContent()).toMatch(/￥\d+(\.\d+)?\s*线下支付/);
     await shot(shop, 'yanquan');
+    expect(await axeViolations(shop, YQ)).toEqual([]);
+
+    // The customer's detail, back in view, no longer offers the used code.
+    await member.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await detail.locator('.cd__used').waitFor();
+    expect(await detail.locator('.cd__used').textContent()).toMatch(/已使用\s*使用日期：\d{4}-\d\d-\d\d/);
+    expect(await detail.locator('img.cd__qr').count()).toBe(0);
+    expect(await detail.locator('.cd__line').textContent()).toContain('已付款');
+    await shot(member, 'card-detail-used');
+    expect(await axeViolations(member, CARD_DETAIL)).toEqual([]);
 
     // The member's used tab lists it.
     await member.goBack();

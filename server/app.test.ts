@@ -32,7 +32,7 @@ function rawGet(port: number, rawPath: string): Promise<{ status: number; body: 
 describe('errors', () => {
   it.each([
     ['a repeated parameter', () => '/api/' + EP.queryzixun.path + '?num=1&num=2'],
-    ['an over-long parameter', () => '/api/' + EP.queryzixun.path + '?title=' + 'a'.repeat(101)],
+    ['an over-long id', () => '/api/' + EP.zixuninfo.path + '?zixun_id=' + '1'.repeat(4001)],
   ])('answers %s with 400 参数错误', async (_case, url) => {
     const { app } = await buildService({ seeded: false });
     const res = await app.inject({ url: url() });

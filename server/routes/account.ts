@@ -9,8 +9,6 @@ import { confirmSession, endSession, sessionUser, startSession } from '../servic
 import { quotas } from '../services/quotas.ts';
 import { endpoint } from './define.ts';
 
-export const SUGGESTION_MAX = 1000;
-
 export default async function account(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const suggestions = suggestionsRepo(app.db);
@@ -91,21 +89,14 @@ export default async function account(app: FastifyInstance): Promise<void> {
         const name = f.name.trim();
         const phone = f.phone.trim();
         if (content === '') return { state: 0, mess: '请输入内容' };
-        if ([...content].length > SUGGESTION_MAX)
-          return { state: 0, mess: `内容不能超过${SUGGESTION_MAX}字` };
         if (name === '') return { state: 0, mess: '请输入联系人' };
-        if ([...name].length > 50) return { state: 0, mess: '联系人过长' };
         if (phone === '') return { state: 0, mess: '请输入联系电话' };
         if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
         suggestions.add(userId, name, phone, content);
         return { state: 1, mess: '提交成功' };
       }),
     {
-      fields: {
-        content: { maxLength: 4000, multiline: true },
-        name: { maxLength: 200 },
-        phone: { maxLength: 50 },
-      },
+      fields: { content: { multiline: true } },
     },
   );
 }

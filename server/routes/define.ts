@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../protocol/endpoints.ts';
+import { cutText, limitsOf, textLength, tooLongMess } from '../../protocol/limits.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { sessionUser } from '../services/sessions.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
@@ -9,6 +10,7 @@ import { usersRepo } from '../store/users.ts';
 export type Form<P extends string> = Record<P, string>;
 
 export interface FieldRule {
+  /** A bound for a parameter the shared table of field limits does not name; the table wins. */
   maxLength?: number;
   /** Tabs and line breaks are allowed (a multi-line text); other control characters never are. */
   multiline?: boolean;
@@ -106,10 +108,14 @@ export function endpoint<P extends string>(
   if ((access === 'self' || access === 'merchant') && !userParam)
     throw new Error(`${ep.path}: access "${access}" needs a user_id parameter`);
   const rules: Partial<Record<P, FieldRule>> = options.fields ?? {};
+  // A field of the shared table is measured in the handler, so that a longer value is refused by name.
+  const limits = limitsOf(ep);
   const properties = Object.fromEntries(
     ep.params.map((p) => [
       p,
-      { type: 'string', default: '', maxLength: rules[p]?.maxLength ?? DEFAULT_MAX_LENGTH },
+      limits[p]
+        ? { type: 'string', default: '' }
+        : { type: 'string', default: '', maxLength: rules[p]?.maxLength ?? DEFAULT_MAX_LENGTH },
     ]),
   );
   const schema = { type: 'object', properties };
@@ -137,6 +143,13 @@ export function endpoint<P extends string>(
           return NOT_ALLOWED;
         if (access === 'merchant' && !hasRole(usersRepo(app.db).byId(userId)?.identity_type, MERCHANT_ROLE))
           return NOT_MERCHANT;
+      }
+      for (const p of ep.params) {
+        const limit = limits[p];
+        const value = form[p];
+        if (!limit || typeof value !== 'string' || textLength(value) <= limit.max) continue;
+        if (!limit.cut) return { state: 0, mess: tooLongMess(limit) };
+        form[p] = cutText(value, limit.max) as Form<P>[P];
       }
       const out = await handler(form, { req, reply, userId } as Caller<never>);
       return reply.sent ? reply : out;

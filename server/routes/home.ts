@@ -21,7 +21,7 @@ export default async function home(app: FastifyInstance): Promise<void> {
       return { state: 1, list: news.page({ typeId, title, num: toPage(f.num) }) };
     },
     // The list is public; `user_id` is sent by the app but tells nothing here.
-    { access: 'anyone', fields: { title: { maxLength: 100 } } },
+    { access: 'anyone' },
   );
 
   endpoint(app, EP.lunbopicture, () => ({ state: 1, list: news.banners() }), { access: 'anyone' });

@@ -9,18 +9,6 @@ import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from '
 export const XUELI_OPTIONS = ['高中以下', '高中', '中专/技校', '大专', '本科', '硕士', '博士', 'MBA/EMBA'];
 export const JINGYAN_OPTIONS = ['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上'];
 
-/** Longest text each resume field may hold, in characters. */
-export const JIANLI_LIMITS = {
-  name: 50,
-  phone: 11,
-  email: 100,
-  gangwei: 50,
-  salary: 50,
-  miaoshu: 1000,
-  major: 50,
-  age: 3,
-} as const;
-
 /** A company size as a number of people: the upper bound of a size option ("20~50人" → "50"). */
 export function scalePeople(scale: string): string {
   const numbers = scale.match(/\d+/g);
@@ -78,8 +66,6 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     if (d.sex !== '男' && d.sex !== '女') return '请选择性别';
     if (d.phone === '') return '请输入手机号';
     if (!MOBILE_PATTERN.test(d.phone)) return '手机号错误';
-    for (const [k, max] of Object.entries(JIANLI_LIMITS) as [keyof typeof JIANLI_LIMITS, number][])
-      if (Array.from(d[k]).length > max) return '内容过长';
     if (d.xueli !== '' && !XUELI_OPTIONS.includes(d.xueli)) return '学历有误';
     if (d.experience !== '' && !JINGYAN_OPTIONS.includes(d.experience)) return '工作经验有误';
     if (d.touxiang !== '' && d.touxiang !== own && !app.files.isOwnUpload(userId, 'jianli', d.touxiang))
@@ -87,12 +73,10 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     return d;
   }
 
-  endpoint(
-    app,
-    EP.queryrecruit,
-    (f) => ({ state: 1, qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)) }),
-    { fields: { gangwei: { maxLength: 100 } } },
-  );
+  endpoint(app, EP.queryrecruit, (f) => ({
+    state: 1,
+    qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)),
+  }));
 
   endpoint(app, EP.recruitinfo, (f) => {
     const id = toId(f.recruit_id);
@@ -114,9 +98,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     return { state: 1, mess: '投递成功' };
   });
 
-  endpoint(app, EP.queryqiuzhi, (f) => ({ state: 1, qlist: resumes.page(f.gangwei.trim(), toPage(f.mun)) }), {
-    fields: { gangwei: { maxLength: 100 } },
-  });
+  endpoint(app, EP.queryqiuzhi, (f) => ({ state: 1, qlist: resumes.page(f.gangwei.trim(), toPage(f.mun)) }));
 
   endpoint(app, EP.jianliinfo, (f, { userId }) => {
     const id = toId(f.qiuzhi_id);
@@ -148,20 +130,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '发布成功' };
     },
     {
-      fields: {
-        name: { maxLength: 200 },
-        sex: { maxLength: 10 },
-        age: { maxLength: 20 },
-        phone: { maxLength: 50 },
-        email: { maxLength: 300 },
-        gangwei: { maxLength: 200 },
-        salary: { maxLength: 200 },
-        miaoshu: { maxLength: 4000, multiline: true },
-        xueli: { maxLength: 50 },
-        experience: { maxLength: 50 },
-        touxiang: { maxLength: 300 },
-        major: { maxLength: 200 },
-      },
+      fields: { miaoshu: { multiline: true } },
     },
   );
 

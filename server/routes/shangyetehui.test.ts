@@ -243,7 +243,7 @@ describe('checkticket', () => {
         id: string;
         usetime: string;
       }[];
-    return { ...s, id, member, chen, check, usedList };
+    return { ...s, id, member, chen, check, usedList, goods: s.goodsOf(CHEN, false) };
   }
 
   it("refuses another merchant's coupon, uses its own once, and refuses the second scan", async () => {
@@ -252,7 +252,14 @@ describe('checkticket', () => {
     expect(await s.check(ouyang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
     expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
 
-    expect(await s.check(s.chen)).toEqual({ state: 1, mess: '验券成功' });
+    expect(await s.check(s.chen)).toEqual({
+      state: 1,
+      mess: '验券成功',
+      goods_name: s.goods.name,
+      jine: s.goods.youhui_price,
+      paymenttype: 2,
+      is_deliver: 1,
+    });
     const used = (await s.usedList()).find((o) => o.id === s.id);
     expect(used?.usetime).toMatch(/^\d{4}-\d\d-\d\d /);
     expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
@@ -265,6 +272,33 @@ describe('checkticket', () => {
     const replies = await Promise.all([s.check(s.chen), s.check(s.chen), s.check(s.chen)]);
     expect(replies.filter((r) => r.state === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.mess === CHECK_MESS['already-used'])).toHaveLength(2);
+  });
+
+  it('tells the merchant how a coupon paid online was paid, as it stood before the scan', async () => {
+    const s = await withCoupon();
+    const paidId = 'Paid_online_0000000000001';
+    s.repo.addOrder({
+      id: paidId,
+      req_id: 'NR-PAID',
+      user_id: s.member.id,
+      goods_id: s.goods.id,
+      jine: 99,
+      paymenttype: 3,
+      is_deliver: 0,
+      payment_date: '2026-12-01 10:00:00',
+      usetime: null,
+    });
+    expect(await s.check(s.chen, paidId)).toMatchObject({
+      state: 1,
+      paymenttype: 3,
+      is_deliver: 0,
+      jine: 99,
+    });
+    // The unpaid one says so although the use marks it delivered.
+    expect(await s.check(s.chen)).toMatchObject({ state: 1, paymenttype: 2, is_deliver: 1 });
+    expect(s.repo.order(s.id)).toMatchObject({ is_deliver: 0 });
+    // A refusal tells nothing about the order.
+    expect(await s.check(s.chen, paidId)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
   });
 
   it('refuses unknown ids, users who are not merchants, and a merchant without a shop', async () => {

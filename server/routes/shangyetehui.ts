@@ -12,13 +12,14 @@ import {
   removeCouponPicture,
 } from '../services/coupons.ts';
 import { quotas } from '../services/quotas.ts';
+import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
 import { endpoint, hasRole, toId, toPage } from './define.ts';
 
 export const MEMBERS_ONLY_MESS = '该优惠仅限已认证的军人、军属购买，请先完成军人/军属认证';
 export const NO_GOODS_MESS = '该商品不存在或已下架';
 export const CHECK_MESS = {
   used: '验券成功',
-  unknown: '无效的券码',
+  unknown: INVALID_COUPON_MESS,
   'not-ours': '该券不属于本店',
   'already-used': '该券已使用',
   noShop: '您还没有店铺，无法验券',
@@ -102,7 +103,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       }));
       return { state: 1, list };
     },
-    { access: 'anyone', fields: { name: { maxLength: 100 } } },
+    { access: 'anyone' },
   );
 
   endpoint(
@@ -213,7 +214,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
         info: { ...orderRecord(o, o.usetime !== null), reqId: o.reqId, miaoshu: o.miaoshu },
       };
     },
-    { access: 'user', fields: { order_id: { maxLength: 100 } } },
+    { access: 'user' },
   );
 
   endpoint(
@@ -224,9 +225,12 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
       const id = f.order_id.trim();
       if (!ORDER_ID_PATTERN.test(id)) return { state: 0, mess: CHECK_MESS.unknown };
-      const result = repo.useOrder(id, shop.id, localDateTime(new Date()));
-      return { state: result === 'used' ? 1 : 0, mess: CHECK_MESS[result] };
+      const use = repo.useOrder(id, shop.id, localDateTime(new Date()));
+      if (use.result !== 'used') return { state: 0, mess: CHECK_MESS[use.result] };
+      // The order as it stood before this use, so that the merchant knows whether to take payment.
+      const { goods_name, jine, paymenttype, is_deliver } = use.order;
+      return { state: 1, mess: CHECK_MESS.used, goods_name, jine, paymenttype, is_deliver };
     },
-    { access: 'merchant', fields: { order_id: { maxLength: 100 } } },
+    { access: 'merchant' },
   );
 }

@@ -88,6 +88,8 @@ export interface DevicePort {
   call(phone: string): void;
   /** Scrolls the current screen to its top with an animation of `duration` ms. */
   scrollToTop(duration: number): void;
+  /** Calls `listener` each time the app comes back into view (another app or tab was in front); gives the unsubscribe. */
+  onVisible(listener: () => void): () => void;
 }
 
 export interface NavPort {

@@ -37,6 +37,19 @@ describe('request layer', () => {
     ).toBe('title=%E9%80%80%E5%BD%B9+%E5%86%9B%E4%BA%BA%26&user_id=&num=0&type_id=7');
   });
 
+  it('cuts a search text to its limit, whole characters only, and sends a form field as typed', async () => {
+    const h = harness();
+    const long = '退'.repeat(99) + '𠀀'.repeat(3);
+    void h.ctx.api.call(EP.queryzixun, { title: long, user_id: 1, num: 0, type_id: 2 });
+    void h.ctx.api.call(EP.querycompany, { name: 'a'.repeat(100), num: 0, type_id: 1 });
+    void h.ctx.api.call(EP.usersuggest, { user_id: 1, name: '名'.repeat(60), phone: '', content: '' });
+    await settle();
+    expect(h.sentTo('queryzixun')[0]!.params.title).toBe('退'.repeat(99) + '𠀀');
+    expect(h.sentTo('querycompany')[0]!.params.name).toBe('a'.repeat(100));
+    // The service refuses it by the field's name; the input's own limit keeps it from being typed.
+    expect(h.sentTo('usersuggest')[0]!.params.name).toBe('名'.repeat(60));
+  });
+
   it('hides the loading indicator before the failure toast and changes nothing else', async () => {
     const h = harness();
     h.scriptFailure('denglu');

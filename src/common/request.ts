@@ -6,6 +6,7 @@ import {
   type Endpoint,
   type UploadCategory,
 } from '../../protocol/endpoints';
+import { cutSearchTexts } from '../../protocol/search-limits';
 import { rec, text, type Rec } from './data';
 import { HttpRefused, type HttpPort, type LogPort, type PickedImage, type UiPort } from './ports';
 
@@ -110,8 +111,10 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   return {
-    async call(ep, params, opts = {}) {
+    async call(ep, given, opts = {}) {
       const url = jsonPath() + ep.path;
+      // A search text longer than the service takes is cut, not sent to be refused.
+      const params = cutSearchTexts(ep, given);
       const form = encodeForm(ep.params, params);
       const loading = opts.loading !== undefined;
       const masked = loading && (opts.mask ?? ep.changes);

@@ -72,5 +72,12 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
       const el = currentScroller();
       if (el) animateScrollTop(el, duration);
     },
+    onVisible(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
   };
 }

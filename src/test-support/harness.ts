@@ -55,6 +55,7 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
   const previews: string[][] = [];
   const picks: (PickedImage | null)[] = [];
   let locks = 0;
+  const visibleListeners = new Set<() => void>();
   const screenSize: ScreenSize = { windowWidth: 375, windowHeight: 667, windowTop: 0 };
 
   function take(name: string): Script | undefined {
@@ -151,6 +152,10 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
       scanCode: async () => null,
       call: () => {},
       scrollToTop: () => {},
+      onVisible: (listener) => {
+        visibleListeners.add(listener);
+        return () => void visibleListeners.delete(listener);
+      },
     },
     log: { debug: () => {} },
     fileUrl: (stored) => fileUrl(globalData.jsonPathfile, text(stored)),
@@ -184,6 +189,10 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
       list.push({ fail: true });
       scripts.set(name, list);
       return this;
+    },
+    /** The app comes back into view, as after the phone was unlocked. */
+    becomeVisible() {
+      for (const l of [...visibleListeners]) l();
     },
     /** Queues the result of the next image pick. */
     pick(image: PickedImage | null) {

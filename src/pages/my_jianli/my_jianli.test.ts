@@ -54,6 +54,7 @@ describe('resume publishing', () => {
 
   it.each([
     ['请输入姓名', { xingming: '', sex: '' }],
+    ['请输入姓名', { xingming: ' \u3000 ' }],
     ['请选择性别', { sex: '', phone: '' }],
     ['请输入手机号', { phone: '' }],
     ['手机号错误', { phone: '12912345678' }],

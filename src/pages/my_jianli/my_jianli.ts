@@ -5,7 +5,7 @@ import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate, type Rule } from '../../common/validate';
+import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface JianliForm {
@@ -137,7 +137,11 @@ export default defineScreen((ctx) => {
     const v = Object.fromEntries(
       (Object.keys(formOf({})) as (keyof FormValues)[]).map((k) => [k, text(values[k])]),
     ) as FormValues;
-    const rules: Rule[] = [[!v.xingming, '请输入姓名'], [!v.sex, '请选择性别'], ...mobileRules(v.phone)];
+    const rules: Rule[] = [
+      [isBlank(v.xingming), '请输入姓名'],
+      [!v.sex, '请选择性别'],
+      ...mobileRules(v.phone),
+    ];
     if (!validate(ctx, rules)) return;
     const r = await ctx.api.call(
       EP.pubjianli,

@@ -18,9 +18,16 @@ export default defineScreen((ctx) => {
     imgerweima: '',
   });
 
+  let asked = 0;
+
   /** Resolves true when the reply gave the order. */
   async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.touse, { order_id: state.id }, { loading: '加载中', mask: false });
+    const mine = ++asked;
+    // A reload behind the shown coupon needs no indicator over it.
+    const opts = state.obj ? {} : { loading: '加载中', mask: false };
+    const r = await ctx.api.call(EP.touse, { order_id: state.id }, opts);
+    // Only the latest answer counts: an older one may still show the coupon unused.
+    if (mine !== asked) return state.obj !== null;
     if (!r) return false;
     if (!r.ok) {
       toastRefusal(ctx, r.mess);
@@ -33,6 +40,7 @@ export default defineScreen((ctx) => {
     return true;
   }
   const first = firstLoad(getdetail);
+  let stopWatching: (() => void) | undefined;
 
   return {
     state,
@@ -41,9 +49,15 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
+      // The merchant scans while the customer holds this screen: back in view, it may be used already.
+      stopWatching = ctx.device.onVisible(() => void first.run());
+    },
+    // Loaded on every show, so that a coupon used meanwhile does not keep offering its code.
+    onShow() {
       void first.run();
     },
     onUnload() {
+      stopWatching?.();
       ctx.device.lockPortrait();
     },
   };
