@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { UPLOAD_CATEGORY_FIELD, UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../../protocol/endpoints.ts';
+import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
 import { UploadRefused, type Incoming } from '../services/files.ts';
 import { sessionUser } from '../services/sessions.ts';
 
@@ -11,7 +12,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
   app.post('/' + UPLOAD_PATH, async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
     const userId = sessionUser(req);
-    if (userId === null) return reply.code(401).send('请先登录');
+    if (userId === null) return reply.code(401).send(NOT_LOGGED_IN_MESS);
     if (!req.isMultipart()) return reply.code(400).send('请选择图片');
     if (app.files.uploadsSince(userId, Date.now() - HOUR_MS) >= app.settings.uploadsPerHour)
       return reply.code(429).send('上传过于频繁,请稍后再试');

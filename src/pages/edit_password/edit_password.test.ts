@@ -33,7 +33,6 @@ describe('password change, step 0', () => {
   it.each([
     ['refused', { state: 0, mess: '手机号或密码错误' }],
     ['answered with another state', { state: 2 }],
-    ['not JSON', '<html>'],
   ])('%s: 密码错误 and step 0 stays', async (_n, body) => {
     const { h, s } = open();
     h.script('denglu', body);
@@ -43,12 +42,16 @@ describe('password change, step 0', () => {
     expect(s.state.active).toBe(0);
   });
 
-  it('a failed check shows only the network toast', async () => {
+  it.each([
+    ['a failed check', null, '网络异常,请重试'],
+    ['a check answered by a page that is not JSON', '<html>', '服务器繁忙,请稍后重试'],
+  ])('%s shows only the failure toast', async (_n, body, text) => {
     const { h, s } = open();
-    h.scriptFailure('denglu');
+    if (body === null) h.scriptFailure('denglu');
+    else h.script('denglu', body);
     await s.formSubmit();
     vi.advanceTimersByTime(5000);
-    expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(h.toasts).toEqual([{ text, duration: 2000, icon: 'error' }]);
     expect(s.state.active).toBe(0);
   });
 
