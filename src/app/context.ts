@@ -42,7 +42,10 @@ export function createAppContext(navigator: Navigator): AppContext {
       switchTab: (u) => navigator.switchTab(u),
       back: () => navigator.back(),
     },
-    device: createDevice(() => navigator.top?.el ?? null),
+    device: createDevice(
+      () => navigator.top?.el ?? null,
+      (close) => navigator.pushLayer(close),
+    ),
     log: debugLog,
     fileUrl: (stored) => fileUrl(globalData.jsonPathfile, text(stored)),
   };

@@ -198,10 +198,15 @@ describe('a reply that cannot be read', () => {
       confirm: async () => true,
     };
     const http: HttpPort = { request: answer, upload: uploadAnswer };
-    return { api: createApi({ http, ui, log: { debug: () => {} }, jsonPath: () => '/api/' }), toasts, loading };
+    return {
+      api: createApi({ http, ui, log: { debug: () => {} }, jsonPath: () => '/api/' }),
+      toasts,
+      loading,
+    };
   }
   const proxyPage = () => Promise.reject(new HttpRefused(502, '<html>Bad Gateway</html>'));
-  const servicesOwn = () => Promise.reject(new HttpRefused(500, '{"state":0,"mess":"服务器繁忙,请稍后重试"}'));
+  const servicesOwn = () =>
+    Promise.reject(new HttpRefused(500, '{"state":0,"mess":"服务器繁忙,请稍后重试"}'));
   const okPage = () => Promise.resolve('<!doctype html><title>portal</title>');
   const pay = { user_id: 1, goods_id: 2 };
 

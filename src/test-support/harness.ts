@@ -4,7 +4,13 @@ import { EP, UPLOAD_PATH } from '../../protocol/endpoints';
 import type { EndpointName } from '../../protocol/endpoints';
 import { fileUrl } from '../common/files';
 import { text } from '../common/data';
-import { navWhileOnTop, type HttpPort, type PickedImage, type ScreenSize, type ToastIcon } from '../common/ports';
+import {
+  navWhileOnTop,
+  type HttpPort,
+  type PickedImage,
+  type ScreenSize,
+  type ToastIcon,
+} from '../common/ports';
 import { createApi } from '../common/request';
 import { screenUi, type ScreenUi } from '../common/screen-ui';
 import {
