@@ -15,7 +15,7 @@ export default defineScreen((ctx) => {
     curpage: 0,
     hasMoreData: true,
   });
-  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
 
   /** Resolves true when the reply gave the merchant. */
   async function getshangjiamsg(): Promise<boolean> {
