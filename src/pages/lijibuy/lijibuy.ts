@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -19,12 +19,12 @@ export default defineScreen((ctx) => {
   const back = backAfterToast(ctx);
 
   /** Resolves true when the reply gave the product. */
-  async function getliji(): Promise<boolean> {
+  async function getliji(): Promise<LoadResult> {
     const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id }, { loading: '加载中', mask: false });
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     state.obj = toGoods(rec(r.data.info), ctx.fileUrl);
     return true;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 
@@ -19,12 +19,12 @@ export default defineScreen((ctx) => {
   });
 
   /** Resolves true when the reply gave the order. */
-  async function getdetail(): Promise<boolean> {
+  async function getdetail(): Promise<LoadResult> {
     const r = await ctx.api.call(EP.touse, { order_id: state.id }, { loading: '加载中', mask: false });
     if (!r) return false;
     if (!r.ok) {
       toastRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     const obj = toOrder(rec(r.data.info));
     // The picture of the order the reply names, not of the query.
