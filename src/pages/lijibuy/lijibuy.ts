@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad, refused, type LoadResult } from '../../common/load-state';
+import { firstLoad, refusalWay, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -15,6 +15,8 @@ export default defineScreen((ctx) => {
     id: '',
     obj: null as Goods | null,
     zhifufangshi: OFFLINE_OPTION,
+    /** A refusal of the purchase that has a way past it (members only): shown in place of the pay bar. */
+    refusal: '',
   });
   const back = backAfterToast(ctx);
 
@@ -39,7 +41,11 @@ export default defineScreen((ctx) => {
       { loading: '加载中', mask: true },
     );
     if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
+    if (!r.ok) {
+      toastRefusal(ctx, r.mess);
+      if (refusalWay(r.mess)) state.refusal = r.mess;
+      return;
+    }
     back.success('购买成功');
   }
 
