@@ -187,8 +187,9 @@ describe('news detail, likes and quick navigation', () => {
     await notices.locator('a.notice').first().click();
     await page.locator('.van-dialog').getByText('资讯不存在').waitFor();
     await page.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click();
-    // No empty fields: the refused load offers a retry.
-    await screen(page, DETAIL).getByRole('button', { name: '重试' }).waitFor();
+    // No empty fields, and no retry that would only be refused again: the refusal in place.
+    await screen(page, DETAIL).locator('.load-refused').getByText('资讯不存在').waitFor();
+    expect(await screen(page, DETAIL).getByRole('button', { name: '重试' }).count()).toBe(0);
     expect(await screen(page, DETAIL).locator('.detail__title').count()).toBe(0);
     await ctx.close();
   });

@@ -211,7 +211,7 @@ export function createApi(deps: ApiDeps): Api {
         if (!mess) return unreadable(true, url, e.body);
         checkSession(mess);
         ui.hideLoading();
-        log.debug('upload refused', url, e instanceof HttpRefused ? e.status : '', mess);
+        log.debug('upload refused', url, e.status, mess);
         ui.toast(mess, { duration: 3000, icon: 'none' });
         return null;
       }
