@@ -184,6 +184,10 @@ describe('news detail, likes and quick navigation', () => {
     await page.goto(env.service.url + '/#/pages/tongzhi/tongzhi');
     const notices = screen(page, 'pages/tongzhi/tongzhi');
     await expect.poll(() => notices.locator('a.notice').count()).toBe(4);
+    // The placeholder search keeps what was typed when "cancel" is tapped.
+    await notices.locator('input[type="search"]').fill('退役');
+    await notices.getByText('cancel', { exact: true }).click();
+    expect(await notices.locator('input[type="search"]').inputValue()).toBe('退役');
     await notices.locator('a.notice').first().click();
     await page.locator('.van-dialog').getByText('资讯不存在').waitFor();
     await page.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click();
