@@ -44,6 +44,8 @@ import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
+import { BUSY_MESS } from '../protocol/messages.ts';
+import { isScreenPath } from '../protocol/screens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,7 +66,7 @@ export interface AppOptions {
   settings?: Partial<Settings>;
 }
 
-export const BUSY_MESS = '服务器繁忙,请稍后重试';
+export { BUSY_MESS };
 export const BAD_PARAMS_MESS = '参数错误';
 export const TOO_MANY_MESS = '请求过于频繁,请稍后再试';
 /** Served files are data, never pages: no scripts, no sniffing, no same-origin rights. */
@@ -240,6 +242,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  // A link to a screen (shared or bookmarked as /pages/…) opens the app on that screen, query and all.
+  app.get('/pages/*', async (req, reply) => {
+    const at = req.url.indexOf('?');
+    const screen = (at < 0 ? req.url : req.url.slice(0, at)).slice(1);
+    if (!isScreenPath(screen)) return refuse(reply, 404, statusMess(404));
+    return reply.redirect('/#/' + screen + (at < 0 ? '' : req.url.slice(at)), 302);
+  });
 
   // Requests for application pictures, as the file route read their path: answered per session only.
   const privateFiles = new WeakSet<object>();

@@ -90,7 +90,7 @@ export interface Run {
   phone?: string;
   /** Only these paths; all registered screens when absent. */
   only?: string[];
-  /** Screens that show the retry of a refused load for this user (all may, logged out). */
+  /** Screens that show the service's refusal of their content for this user (all may, logged out). */
   refused?: string[];
 }
 
@@ -172,6 +172,8 @@ export interface Scan {
   policy: string[];
   /** Screens that showed the retry of a failed load instead of their content. */
   failed: string[];
+  /** Screens that showed the service's refusal instead of their content. */
+  refused: string[];
   /** Text fields whose text is under 16 px (iPhones zoom the page into them), when asked for. */
   smallText: string[];
 }
@@ -186,13 +188,14 @@ export async function scanRun(
   const policy = await watchViolations(page);
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const scan: Scan = { violations: [], small: [], policy: [], failed: [], smallText: [] };
+  const scan: Scan = { violations: [], small: [], policy: [], failed: [], refused: [], smallText: [] };
   for (const path of paths) {
     await openScreen(page, base, path);
     const name = `${run.name}: ${path}`;
     // Read before axe runs: the checker is no part of the app.
     scan.policy.push(...(await policy()).map((v) => `${name}: ${v}`));
     if (await page.locator('section.screen:visible .load-failed').count()) scan.failed.push(path);
+    if (await page.locator('section.screen:visible .load-refused').count()) scan.refused.push(path);
     scan.violations.push(...(await axeViolations(page, name)));
     if (opts.targets) {
       scan.small.push(...(await smallTargets(page, name)));

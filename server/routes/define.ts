@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../protocol/endpoints.ts';
 import { cutText, limitsOf, textLength, tooLongMess } from '../../protocol/limits.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
+import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
 import { sessionUser } from '../services/sessions.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
 import { usersRepo } from '../store/users.ts';
@@ -49,7 +50,7 @@ interface Options<P extends string> {
   limit?: CallLimit;
 }
 
-export const NOT_LOGGED_IN = { state: 0, mess: '请先登录' } as const;
+export const NOT_LOGGED_IN = { state: 0, mess: NOT_LOGGED_IN_MESS } as const;
 export const NOT_ALLOWED = { state: 0, mess: '无权操作' } as const;
 export const NOT_MERCHANT = { state: 0, mess: '仅限认证商家操作' } as const;
 export const MERCHANT_ROLE = '3';

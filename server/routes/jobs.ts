@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import type { JianliInfo } from '../../protocol/records.ts';
+import { ALREADY_AGREED_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { EXCHANGE, exchangesRepo, jianliRepo, recruitsRepo, type JianliData } from '../store/jobs.ts';
 import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from './define.ts';
@@ -193,7 +194,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       if (!msg) return { state: 0, mess: '申请不存在' };
       // Only the job seeker the request is addressed to may agree.
       if (msg.jianli_user_id !== userId) return NOT_ALLOWED;
-      if (!exchanges.agree(msg.id)) return { state: 0, mess: '已同意过该申请' };
+      if (!exchanges.agree(msg.id)) return { state: 0, mess: ALREADY_AGREED_MESS };
       return { state: 1, mess: '操作成功' };
     },
     { access: 'user' },

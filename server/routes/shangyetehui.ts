@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP, PAGE_SIZE } from '../../protocol/endpoints.ts';
+import { MEMBERS_ONLY_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { discountsRepo, type Goods, type OrderView } from '../store/discounts.ts';
 import { usersRepo } from '../store/users.ts';
@@ -15,7 +16,7 @@ import { quotas } from '../services/quotas.ts';
 import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
 import { endpoint, hasRole, toId, toPage } from './define.ts';
 
-export const MEMBERS_ONLY_MESS = '该优惠仅限已认证的军人、军属购买，请先完成军人/军属认证';
+export { MEMBERS_ONLY_MESS };
 export const NO_GOODS_MESS = '该商品不存在或已下架';
 export const CHECK_MESS = {
   used: '验券成功',

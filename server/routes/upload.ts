@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { UPLOAD_CATEGORY_FIELD, UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../../protocol/endpoints.ts';
+import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
 import { UploadRefused, type Incoming } from '../services/files.ts';
 import { quotas } from '../services/quotas.ts';
 import { sessionUser } from '../services/sessions.ts';
@@ -22,7 +23,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
   app.post('/' + UPLOAD_PATH, async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
     const userId = sessionUser(req);
-    if (userId === null) return reply.code(401).send('请先登录');
+    if (userId === null) return reply.code(401).send(NOT_LOGGED_IN_MESS);
     if (!req.isMultipart()) return reply.code(400).send('请选择图片');
     // The place is taken before the file is read, counting the uploads still on their way.
     const taken = caps.reserve(quota, userId);

@@ -22,6 +22,8 @@ export interface JianliForm {
 
 export type FormValues = Required<JianliForm>;
 
+export const UPLOAD_PENDING = '图片上传中,请稍候';
+
 function formOf(obj: Partial<JianliRecord>): FormValues {
   return {
     xingming: obj.name ?? '',
@@ -75,6 +77,8 @@ export default defineScreen((ctx) => {
     form: formOf({}),
   });
   const back = backAfterToast(ctx);
+  // A publish while the new photo is on its way would send the old one and drop the new.
+  let uploading = 0;
 
   async function getchuzhi() {
     const r = await ctx.api.call(
@@ -118,7 +122,13 @@ export default defineScreen((ctx) => {
   async function shangchuan() {
     const picked = await ctx.device.pickImage();
     if (!picked) return;
-    const stored = await ctx.api.upload('jianli', picked);
+    uploading += 1;
+    let stored: string | null;
+    try {
+      stored = await ctx.api.upload('jianli', picked);
+    } finally {
+      uploading -= 1;
+    }
     if (stored === null) return;
     state.imglinshi = picked.localUrl;
     state.imghoutai = stored;
@@ -143,6 +153,7 @@ export default defineScreen((ctx) => {
       ...mobileRules(v.phone),
     ];
     if (!validate(ctx, rules)) return;
+    if (uploading > 0) return ctx.ui.toast(UPLOAD_PENDING, { duration: 2000, icon: 'none' });
     const r = await ctx.api.call(
       EP.pubjianli,
       {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
   let asked = 0;
 
   /** Resolves true when the reply gave the order. */
-  async function getdetail(): Promise<boolean> {
+  async function getdetail(): Promise<LoadResult> {
     const mine = ++asked;
     // A reload behind the shown coupon needs no indicator over it.
     const opts = state.obj ? {} : { loading: '加载中', mask: false };
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     if (!r) return false;
     if (!r.ok) {
       toastRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     const obj = toOrder(rec(r.data.info));
     // The picture of the order the reply names, not of the query.
