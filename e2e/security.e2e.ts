@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP } from '../protocol/endpoints';
+import { ZHONGCAN_VERIFIER } from '../server/store/seed-discounts.ts';
 import {
   CHROMIUM_ARGS,
   chromiumPath,
@@ -106,7 +107,7 @@ describe('the app under its security headers', () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
     const base = `http://nry.lan:${port}`;
-    await loginAs(page, base, '13800000004', '123456');
+    await loginAs(page, base, ZHONGCAN_VERIFIER, '123456');
     expect(await page.evaluate(() => isSecureContext)).toBe(false);
     const db = env.service.app.db;
     const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id as number);
