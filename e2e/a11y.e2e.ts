@@ -10,9 +10,14 @@ describe('accessibility of every registered screen', () => {
     async (_name, run) => {
       const ctx = await phone(env.browser);
       const page = await ctx.newPage();
-      const { violations, small, smallText, policy, failed } = await scanRun(page, env.service.url, run, {
-        targets: true,
-      });
+      const { violations, small, smallText, policy, failed, refused } = await scanRun(
+        page,
+        env.service.url,
+        run,
+        {
+          targets: true,
+        },
+      );
       await ctx.close();
       expect(
         violations.map(
@@ -22,8 +27,12 @@ describe('accessibility of every registered screen', () => {
       expect(small).toEqual([]);
       expect(smallText).toEqual([]);
       expect(policy).toEqual([]);
-      // Logged in, every screen is scanned with its content, not with the retry of a failed load.
-      if (run.phone) expect(failed).toEqual(run.refused ?? []);
+      // Logged in, every screen is scanned with its content (or the service's refusal of it), never with
+      // the retry of a failed load.
+      if (run.phone) {
+        expect(failed).toEqual([]);
+        expect(refused).toEqual(run.refused ?? []);
+      }
     },
     180000,
   );

@@ -9,7 +9,13 @@ import { loadTextSize, textSize } from './common/text-size';
 import { applyTextSize } from './platform/text-size';
 import './styles/theme.css';
 
-const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
+const screens = new Navigator(
+  ROUTES,
+  window.history,
+  (path) => debugLog.debug('no screen at', path),
+  () => window.location.hash,
+  () => ctx.globalData.userid !== '',
+);
 const ctx = createAppContext(screens);
 // A reload may open any screen by its address, not only home: give it the stored login home would restore.
 restoreLogin(ctx);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { paidLabel, paymentLabel, showsMarketPrice, toGoods, toShop } from './discounts';
+import {
+  isUsed,
+  orderPaidLabel,
+  paidLabel,
+  paymentLabel,
+  showsMarketPrice,
+  toGoods,
+  toShop,
+} from './discounts';
 
 describe('coupon labels', () => {
   it.each([
@@ -46,5 +54,18 @@ describe('prices and the members-only mark', () => {
   ])('members_only %j reads as %j in a product and a summary', (members_only, only) => {
     expect(toGoods({ id: 1, members_only }).members_only).toBe(only);
     expect(toShop({ id: 1, glist: [{ name: 'a', members_only }] }).glist[0]!.members_only).toBe(only);
+  });
+});
+
+describe('used coupons', () => {
+  const order = { paymenttype: '2', is_deliver: '1', usetime: '' };
+  it.each([
+    [order, false, '未付款'],
+    [{ ...order, usetime: '  ' }, false, '未付款'],
+    [{ ...order, usetime: '2026-12-20 18:30:00' }, true, '已付款'],
+    [{ paymenttype: '3', is_deliver: '0', usetime: '' }, false, '已付款'],
+  ])('%j: used %s, %s', (o, used, label) => {
+    expect(isUsed(o)).toBe(used);
+    expect(orderPaidLabel(o)).toBe(label);
   });
 });

@@ -38,7 +38,16 @@ export function animateScrollTop(el: HTMLElement, duration: number): void {
   requestAnimationFrame(step);
 }
 
-export function createDevice(currentScroller: () => HTMLElement | null): DevicePort {
+/**
+ * Registers an open overlay with the navigator: the back gesture then runs `close` and nothing else. The
+ * returned function is called when the overlay closes otherwise.
+ */
+export type OverlayLayer = (close: () => void) => () => void;
+
+export function createDevice(
+  currentScroller: () => HTMLElement | null,
+  layer: OverlayLayer = () => () => {},
+): DevicePort {
   return {
     async getScreenSize() {
       // The app draws its own title bars, so the window begins at the top of the viewport.
@@ -57,13 +66,22 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
       void Promise.all([
         import('vant/es/image-preview/function-call'),
         import('vant/es/image-preview/style/index'),
-      ]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images, startPosition: start, closeable: true }),
-      );
+      ]).then(([{ showImagePreview }]) => {
+        let release = () => {};
+        // Back closes the preview only; the navigator's layer answers the back gesture, not the popup.
+        const preview = showImagePreview({
+          images,
+          startPosition: start,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => release(),
+        }) as { close(): void } | undefined;
+        if (preview) release = layer(() => preview.close());
+      });
     },
     async scanCode() {
       const { scanCode } = await import('./scanner');
-      return scanCode();
+      return scanCode(layer);
     },
     call(phone) {
       if (phone) window.location.href = 'tel:' + encodeURIComponent(phone);
@@ -71,6 +89,13 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
     scrollToTop(duration) {
       const el = currentScroller();
       if (el) animateScrollTop(el, duration);
+    },
+    onVisible(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
     },
   };
 }

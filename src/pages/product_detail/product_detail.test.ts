@@ -72,6 +72,7 @@ describe('product detail', () => {
       h.script('pay', { state: 1 });
       await b.zhifu();
       vi.advanceTimersByTime(1500);
+      h.close(b);
       d.onShow?.();
       expect(d.state.bought).toBe(true);
       d.openCoupons();

@@ -34,7 +34,7 @@ export default defineScreen((ctx) => {
     yijistyle: undefined as { top: string; height: string } | undefined,
     erjistyle: undefined as { top: string; width: string } | undefined,
   });
-  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
   // Only the reply of the latest category request counts, so a late one cannot switch the rows back.
   let yijiRound = 0;
   let erjiRound = 0;
@@ -83,11 +83,11 @@ export default defineScreen((ctx) => {
   function getlist() {
     if (!state.curerjifenleiid) return;
     const params = { name: state.searchValue, type_id: state.curerjifenleiid };
-    return pager.loadNext(async (num) => {
-      const r = await ctx.api.call(EP.querycompany, { ...params, num }, pageLoading(pager));
+    return pager.loadNext(async (num, q) => {
+      const r = await ctx.api.call(EP.querycompany, { ...q, num }, pageLoading(pager));
       if (!r?.ok) return null;
       return recs(r.data.list).map((m) => toShop(m, ctx.fileUrl));
-    });
+    }, params);
   }
 
   function fenleitab(i: number) {
