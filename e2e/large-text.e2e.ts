@@ -78,13 +78,21 @@ async function gapBelow(page: Page, header: string, content: string): Promise<nu
   return c.y - (h.y + h.height);
 }
 
+/** A shop with products on sale and one of its products anyone may buy, from the demo data. */
+function demoIds(): { shop: number; goods: number } {
+  const g = env.service.app.db
+    .prepare('SELECT id, company_id FROM goods WHERE on_sale = 1 AND members_only = 0 ORDER BY id LIMIT 1')
+    .get() as { id: number; company_id: number };
+  return { shop: g.company_id, goods: g.id };
+}
+
 const SCREENS: { path: string; query?: string; wait: string }[] = [
   { path: 'pages/index/index', wait: '.news' },
   { path: 'pages/xiangguanfuchi/xiangguanfuchi', wait: '.job-item' },
   { path: 'pages/shangyetehui/shangyetehui', wait: '.shop' },
-  { path: 'pages/shangjia_zhuye/shangjia_zhuye', query: '?id=1', wait: '.goods' },
-  { path: 'pages/product_detail/product_detail', query: '?id=1', wait: '.pd__name' },
-  { path: 'pages/lijibuy/lijibuy', query: '?id=1', wait: '.buy__name' },
+  { path: 'pages/shangjia_zhuye/shangjia_zhuye', query: '?id=SHOP', wait: '.goods' },
+  { path: 'pages/product_detail/product_detail', query: '?id=GOODS', wait: '.pd__name' },
+  { path: 'pages/lijibuy/lijibuy', query: '?id=GOODS', wait: '.buy__name' },
   { path: 'pages/my_card/my_card', wait: '.card__tabs' },
   { path: 'pages/my/my', wait: '.my__entry' },
   { path: 'pages/zhiwei_detail/zhiwei_detail', query: '?id=1', wait: '.zw__title' },
@@ -104,8 +112,10 @@ describe('large text', () => {
       const drawn = await page.evaluate(() => document.documentElement.dataset.textSize);
       expect(drawn).toBe(size);
       const problems: string[] = [];
+      const ids = demoIds();
       for (const s of SCREENS) {
-        await page.goto(`${env.service.url}/#/${s.path}${s.query ?? ''}`);
+        const query = (s.query ?? '').replace('SHOP', String(ids.shop)).replace('GOODS', String(ids.goods));
+        await page.goto(`${env.service.url}/#/${s.path}${query}`);
         await page.reload();
         const sc = screen(page, s.path);
         await sc.locator(s.wait).first().waitFor();
@@ -228,7 +238,7 @@ describe('the discounts bars stay at the top', () => {
     expect(await scrolledTops(page, 'pages/my_card/my_card', ['.card__tabs'])).toEqual([0]);
 
     // 立即购买 fits the window: nothing to scroll.
-    await page.goto(`${env.service.url}/#/pages/lijibuy/lijibuy?id=1`);
+    await page.goto(`${env.service.url}/#/pages/lijibuy/lijibuy?id=${demoIds().goods}`);
     const buy = screen(page, 'pages/lijibuy/lijibuy');
     await buy.locator('.buy__name').waitFor();
     const extra = await buy.locator('main.screen__body').evaluate((m) => m.scrollHeight - m.clientHeight);
@@ -266,7 +276,7 @@ describe('pictures that fail', () => {
 
     for (const [p, wait] of [
       ['pages/shangyetehui/shangyetehui', '.shop'],
-      ['pages/product_detail/product_detail?id=1', '.pd__name'],
+      [`pages/product_detail/product_detail?id=${demoIds().goods}`, '.pd__name'],
     ] as const) {
       await page.goto(`${env.service.url}/#/${p}`);
       const sc = screen(page, p.split('?')[0]!);
