@@ -13,11 +13,7 @@ export interface TextSizeSetting {
 
 export const TEXT_SIZE_KEY = 'textSize';
 
-export const TEXT_SIZES: readonly { key: TextSize; label: string }[] = [
-  { key: 'standard', label: '标准' },
-  { key: 'large', label: '大' },
-  { key: 'xlarge', label: '特大' },
-];
+const SIZES: readonly string[] = ['standard', 'large', 'xlarge'];
 
 const DEFAULT: TextSizeSetting = { size: 'standard', elder: false };
 
@@ -27,7 +23,7 @@ export function readTextSize(storage: KeyValueStore): TextSizeSetting {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { ...DEFAULT };
   const { size, elder } = raw as Record<string, unknown>;
   return {
-    size: TEXT_SIZES.some((s) => s.key === size) ? (size as TextSize) : 'standard',
+    size: SIZES.includes(size as string) ? (size as TextSize) : 'standard',
     elder: elder === true,
   };
 }
