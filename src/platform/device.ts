@@ -57,9 +57,17 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
       void Promise.all([
         import('vant/es/image-preview/function-call'),
         import('vant/es/image-preview/style/index'),
-      ]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images, startPosition: start, closeable: true }),
-      );
+        import('./preview-a11y'),
+      ]).then(([{ showImagePreview }, , { accessiblePreview }]) => {
+        let closed = () => {};
+        const preview = showImagePreview({
+          images,
+          startPosition: start,
+          closeable: true,
+          onClose: () => closed(),
+        });
+        closed = accessiblePreview(preview, images.length, start);
+      });
     },
     async scanCode() {
       const { scanCode } = await import('./scanner');
