@@ -14,6 +14,7 @@ interface Preview {
 export function accessiblePreview(preview: Preview | undefined, count: number, start: number): () => void {
   const opener = document.activeElement;
   let release: ((restore?: boolean) => void) | null = null;
+  let watcher: MutationObserver | null = null;
   let closed = false;
   let at = start;
   void nextTick(() => {
@@ -23,9 +24,21 @@ export function accessiblePreview(preview: Preview | undefined, count: number, s
     if (!el || closed || !preview) return;
     el.setAttribute('aria-label', '图片预览');
     el.setAttribute('aria-modal', 'true');
-    el.querySelectorAll<HTMLImageElement>('.van-image-preview__image img').forEach((img, i) => {
-      img.alt = count > 1 ? `图片 ${i + 1}/${count}` : '图片';
-    });
+    // The shade closes the preview on a tap; the keyboard has the close button and Escape.
+    const shade = el.previousElementSibling;
+    if (shade?.classList.contains('van-overlay')) {
+      shade.setAttribute('aria-label', '关闭');
+      shade.setAttribute('tabindex', '-1');
+    }
+    // The pictures are drawn as they load.
+    const name = () =>
+      el.querySelectorAll<HTMLImageElement>('.van-image-preview__image').forEach((box, i) => {
+        const img = box.querySelector('img');
+        if (img && !img.alt) img.alt = count > 1 ? `图片 ${i + 1}/${count}` : '图片';
+      });
+    name();
+    watcher = new MutationObserver(name);
+    watcher.observe(el, { subtree: true, childList: true });
     const close = el.querySelector<HTMLElement>('.van-image-preview__close-icon');
     if (close) {
       close.setAttribute('aria-label', '关闭');
@@ -47,6 +60,7 @@ export function accessiblePreview(preview: Preview | undefined, count: number, s
   });
   return () => {
     closed = true;
+    watcher?.disconnect();
     release?.();
     release = null;
   };
