@@ -64,10 +64,13 @@ function onKeydown(e: KeyboardEvent): void {
   const first = stops[0] as HTMLElement;
   const last = stops[stops.length - 1] as HTMLElement;
   const inside = !!active && t.root.contains(active);
-  if (e.shiftKey && (!inside || active === first || active === t.root)) {
+  // A focused element that is no tab stop (a title that took the focus) counts by its place.
+  const beforeFirst = !!active && !!(active.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const afterLast = !!active && !!(last.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING);
+  if (e.shiftKey && (!inside || active === first || active === t.root || beforeFirst)) {
     e.preventDefault();
     last.focus();
-  } else if (!e.shiftKey && (!inside || active === last)) {
+  } else if (!e.shiftKey && (!inside || active === last || (afterLast && active !== t.root))) {
     e.preventDefault();
     first.focus();
   }
