@@ -1,19 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RUNS, axeViolations, focused, measuredContrast, openScreen, scanRun, tabTo } from './support/axe';
+import {
+  RUNS,
+  axeViolations,
+  focused,
+  glyphNames,
+  measuredContrast,
+  openScreen,
+  scanRun,
+  tabTo,
+} from './support/axe';
 import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const env = journeyEnv();
 
 describe('accessibility of every registered screen', () => {
   it.each(RUNS.map((r) => [r.name, r] as const))(
-    '%s: no WCAG 2.1 A/AA violation, no control under 44 × 44 px, no field text under 16 px, no content-policy violation',
+    '%s: no WCAG 2.1 A/AA violation, no control under 44 × 44 px, no field text under 16 px, no content-policy violation, no icon glyph in a name',
     async (_name, run) => {
       const ctx = await phone(env.browser);
       const page = await ctx.newPage();
-      const { violations, small, smallText, policy, failed } = await scanRun(page, env.service.url, run, {
-        targets: true,
-      });
+      const { violations, small, smallText, policy, failed, glyphs } = await scanRun(
+        page,
+        env.service.url,
+        run,
+        {
+          targets: true,
+        },
+      );
       await ctx.close();
       expect(
         violations.map(
@@ -23,14 +37,13 @@ describe('accessibility of every registered screen', () => {
       expect(small).toEqual([]);
       expect(smallText).toEqual([]);
       expect(policy).toEqual([]);
+      expect(glyphs).toEqual([]);
       // Logged in, every screen is scanned with its content, not with the retry of a failed load.
       if (run.phone) expect(failed).toEqual(run.refused ?? []);
     },
     180000,
   );
 });
-
-const PRIVATE_USE = /[\ue000-\uf8ff]/;
 
 /** Logs in and opens a screen by its address. */
 async function openAs(phoneNo: string | null, path: string) {
@@ -100,7 +113,7 @@ describe('the keyboard alone', () => {
   it('the logout panel takes the focus, keeps it, passes axe, closes on Escape and gives the focus back', async () => {
     const page = await openAs('13800000005', 'pages/my/my');
     // Row names carry no icon glyph.
-    expect(await screen(page, 'pages/my/my').ariaSnapshot()).not.toMatch(PRIVATE_USE);
+    expect(await glyphNames(page)).toEqual([]);
     await tabTo(page, '.my__entry', '退出');
     await page.keyboard.press('Enter');
     const panel = page.locator('.confirm-panel:visible');
@@ -162,7 +175,7 @@ describe('the keyboard alone', () => {
   it('radios: a named group, one tab stop, Space checks, the arrows move the choice; the date picker is a panel like the others', async () => {
     const page = await openAs('13800000001', 'pages/my_renzheng/my_renzheng');
     const view = screen(page, 'pages/my_renzheng/my_renzheng');
-    expect(await view.ariaSnapshot()).not.toMatch(PRIVATE_USE);
+    expect(await glyphNames(page)).toEqual([]);
     const kind = view.getByRole('radiogroup', { name: '身份类型' });
     const sex = view.getByRole('radiogroup', { name: '性别' });
     await expect(kind.count()).resolves.toBe(1);

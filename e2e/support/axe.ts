@@ -151,6 +151,8 @@ export interface Scan {
   failed: string[];
   /** Text fields whose text is under 16 px (iPhones zoom the page into them), when asked for. */
   smallText: string[];
+  /** Accessible names holding icon-font glyphs. */
+  glyphs: string[];
 }
 
 /** Every registered screen of a run (its order is the registry's), checked one after the other. */
@@ -163,7 +165,7 @@ export async function scanRun(
   const policy = await watchViolations(page);
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const scan: Scan = { violations: [], small: [], policy: [], failed: [], smallText: [] };
+  const scan: Scan = { violations: [], small: [], policy: [], failed: [], smallText: [], glyphs: [] };
   for (const path of paths) {
     await openScreen(page, base, path);
     const name = `${run.name}: ${path}`;
@@ -171,6 +173,7 @@ export async function scanRun(
     scan.policy.push(...(await policy()).map((v) => `${name}: ${v}`));
     if (await page.locator('section.screen:visible .load-failed').count()) scan.failed.push(path);
     scan.violations.push(...(await axeViolations(page, name)));
+    scan.glyphs.push(...(await glyphNames(page)).map((g) => `${name}: ${JSON.stringify(g)}`));
     if (opts.targets) {
       scan.small.push(...(await smallTargets(page, name)));
       scan.smallText.push(...(await smallTextFields(page, name)));
@@ -335,4 +338,20 @@ export async function measuredContrast(page: Page, target: Locator): Promise<num
   }
   ratios.sort((a, b) => a - b);
   return ratios[Math.floor(ratios.length * 0.05)] ?? 1;
+}
+
+/**
+ * Names in Chromium's own accessibility tree that hold private-use characters (icon-font glyphs drawn by
+ * CSS, which a screen reader would read out as part of a row's, radio's or heading's name).
+ */
+export async function glyphNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { name?: { value?: unknown } }[];
+    };
+    return nodes.map((n) => String(n.name?.value ?? '')).filter((n) => /[\ue000-\uf8ff]/.test(n));
+  } finally {
+    await cdp.detach();
+  }
 }
