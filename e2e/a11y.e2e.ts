@@ -110,6 +110,19 @@ describe('the keyboard alone', () => {
     await expect.poll(async () => (await focused(page)).text).toBe('个人资料');
   });
 
+  it('a list item opens on Enter, and after back the focus is on that item, not the heading', async () => {
+    const page = await openAs('13800000005', 'pages/index/index');
+    await tabTo(page, 'a.news');
+    await page.keyboard.press('Tab');
+    const href = await page.evaluate(() => document.activeElement?.getAttribute('href'));
+    expect(href).toContain('news_detail');
+    await page.keyboard.press('Enter');
+    await screen(page, 'pages/news_detail/news_detail').waitFor();
+    await page.goBack();
+    await screen(page, 'pages/index/index').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('href'))).toBe(href);
+  });
+
   it('the logout panel takes the focus, keeps it, passes axe, closes on Escape and gives the focus back', async () => {
     const page = await openAs('13800000005', 'pages/my/my');
     // Row names carry no icon glyph.
