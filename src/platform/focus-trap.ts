@@ -65,7 +65,8 @@ function onKeydown(e: KeyboardEvent): void {
   const last = stops[stops.length - 1] as HTMLElement;
   const inside = !!active && t.root.contains(active);
   // A focused element that is no tab stop (a title that took the focus) counts by its place.
-  const beforeFirst = !!active && !!(active.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const beforeFirst =
+    !!active && !!(active.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING);
   const afterLast = !!active && !!(last.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING);
   if (e.shiftKey && (!inside || active === first || active === t.root || beforeFirst)) {
     e.preventDefault();
