@@ -298,3 +298,51 @@ describe('contrast measured from pixels where axe cannot tell', () => {
       expect(await measuredContrast(page, targets.nth(i))).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe('names and states for screen readers', () => {
+  it('home: the chosen category is current, carousel links bear their news titles', async () => {
+    const page = await openAs('13800000005', 'pages/index/index');
+    const view = screen(page, 'pages/index/index');
+    const current = () => view.locator('.home__nav [aria-current=true]').allInnerTexts();
+    const categories = await view.locator('.home__navitem').allInnerTexts();
+    expect(await current()).toEqual([categories[0]]);
+    await view.locator('.home__navitem').nth(1).click();
+    await expect.poll(current).toEqual([categories[1]]);
+    await view.locator('.home__navitem').nth(0).click();
+    const names = await view
+      .locator('.home__bannerlink')
+      .evaluateAll((links) => links.map((l) => l.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(0);
+    for (const n of names) expect(n).not.toMatch(/^查看轮播资讯|^$/);
+  });
+
+  it('discounts: the chosen categories are current; prices are read with their meaning', async () => {
+    const page = await openAs(null, 'pages/shangyetehui/shangyetehui');
+    const view = screen(page, 'pages/shangyetehui/shangyetehui');
+    expect(await view.locator('.th__yiji [aria-current=true]').count()).toBe(1);
+    expect(await view.locator('.th__erji [aria-current=true]').count()).toBe(1);
+    await view.locator('.th__erjiitem').nth(1).click();
+    await expect.poll(() => view.locator('.th__erjiitem').nth(1).getAttribute('aria-current')).toBe('true');
+    const link = view.getByRole('link', { name: /优惠价 ￥[\d.]+\s*，原价 ￥[\d.]+/ });
+    await expect.poll(() => link.count()).toBeGreaterThan(0);
+  });
+
+  it('the loading indicator of a masked request is a status, not an unnamed dialog', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    await page.route('**/api/**/denglu', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto(env.service.url + '/#/pages/login/login');
+    const login = screen(page, 'pages/login/login');
+    await login.getByPlaceholder('请输入手机号码').fill('13800000005');
+    await login.getByPlaceholder('请输入密码').fill('123456');
+    await login.getByRole('button', { name: '登录' }).click();
+    const toast = page.locator('.van-toast--loading:visible');
+    await toast.waitFor();
+    expect(await toast.getAttribute('role')).toBe('status');
+    expect(await toast.getAttribute('tabindex')).toBeNull();
+    expect(await axeViolations(page, 'loading')).toEqual([]);
+  });
+});
