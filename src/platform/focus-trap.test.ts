@@ -110,6 +110,17 @@ describe('trapFocus', () => {
     expect(panelEscape).toHaveBeenCalledOnce();
   });
 
+  it('a panel hidden without its release no longer holds the keys', () => {
+    const $ = page();
+    const onEscape = vi.fn();
+    trap($('panel'), { onEscape });
+    $('panel').style.display = 'none';
+    $('opener').focus();
+    expect(document.activeElement).toBe($('opener'));
+    expect(key('Escape').defaultPrevented).toBe(false);
+    expect(onEscape).not.toHaveBeenCalled();
+  });
+
   it('a panel with no control holds the focus on itself', () => {
     const $ = page();
     $('dialog').innerHTML = '<p>加载中</p>';

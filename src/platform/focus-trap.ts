@@ -40,8 +40,14 @@ interface Trap {
 const traps: Trap[] = [];
 let listening = false;
 
+/** The trap that holds the keys. A panel closed without its release (a dialog the back gesture closed) lets go. */
 function top(): Trap | undefined {
-  return traps[traps.length - 1];
+  let t = traps[traps.length - 1];
+  while (t && !(t.root.isConnected && isShown(t.root))) {
+    traps.pop();
+    t = traps[traps.length - 1];
+  }
+  return t;
 }
 
 function onKeydown(e: KeyboardEvent): void {
