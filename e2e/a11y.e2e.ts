@@ -252,6 +252,23 @@ describe('the keyboard alone', () => {
     await dialog.waitFor({ state: 'hidden' });
   });
 
+  it('a yes-or-no dialog: Escape answers no, and the focus returns to the button that asked', async () => {
+    const page = await openAs('13800000005', 'pages/lijibuy/lijibuy');
+    await tabTo(page, '.buy__pay');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    await expect.poll(async () => (await focused(page)).within).toBe('van-dialog');
+    expect(await dialog.getAttribute('aria-describedby')).toBeTruthy();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await focused(page)).text).toBe('去支付');
+    // Answered no: nothing was bought, the screen stays.
+    await page.waitForTimeout(300);
+    expect(await screen(page, 'pages/lijibuy/lijibuy').count()).toBe(1);
+    expect(await page.getByText('购买成功').count()).toBe(0);
+  });
+
   it('the picture preview: named pictures and close button, focus kept, Escape closes and gives the focus back', async () => {
     const page = await openAs('13800000005', 'pages/product_detail/product_detail');
     await tabTo(page, '.pd__bannerbtn');
