@@ -301,6 +301,14 @@ describe('the scroll area of a screen', () => {
 describe('contrast measured from pixels where axe cannot tell', () => {
   it.each([
     ['certificate labels', '13800000005', 'pages/my_dianzizheng/my_dianzizheng', '.dzz__row dt', null],
+    [
+      'the certificate title band',
+      '13800000005',
+      'pages/my_dianzizheng/my_dianzizheng',
+      '.dzz__band h1, .dzz__sub',
+      null,
+    ],
+    ['the name over the red band of 我的', '13800000005', 'pages/my/my', '.my__name', null],
     ['the "惠" badge', null, 'pages/shangyetehui/shangyetehui', '.shop__hui', null],
     ['the agreement date', null, 'pages/zhucexieyi/zhucexieyi', '.date', 'iframe'],
     ['the agreement footer', null, 'pages/zhucexieyi/zhucexieyi', 'footer', 'iframe'],
@@ -310,7 +318,7 @@ describe('contrast measured from pixels where axe cannot tell', () => {
     const scope = frame ? view.frameLocator(frame) : view;
     const targets = scope.locator(selector);
     await targets.first().waitFor();
-    const n = Math.min(await targets.count(), 4);
+    const n = Math.min(await targets.count(), 8);
     for (let i = 0; i < n; i++)
       expect(await measuredContrast(page, targets.nth(i))).toBeGreaterThanOrEqual(4.5);
   });
