@@ -20,7 +20,7 @@ describe('accessibility of every registered screen', () => {
     async (_name, run) => {
       const ctx = await phone(env.browser);
       const page = await ctx.newPage();
-      const { violations, small, smallText, policy, failed, glyphs } = await scanRun(
+      const { violations, small, smallText, policy, failed, refused, glyphs } = await scanRun(
         page,
         env.service.url,
         run,
@@ -38,8 +38,12 @@ describe('accessibility of every registered screen', () => {
       expect(smallText).toEqual([]);
       expect(policy).toEqual([]);
       expect(glyphs).toEqual([]);
-      // Logged in, every screen is scanned with its content, not with the retry of a failed load.
-      if (run.phone) expect(failed).toEqual(run.refused ?? []);
+      // Logged in, every screen is scanned with its content (or the service's refusal of it), never with
+      // the retry of a failed load.
+      if (run.phone) {
+        expect(failed).toEqual([]);
+        expect(refused).toEqual(run.refused ?? []);
+      }
     },
     180000,
   );

@@ -139,4 +139,26 @@ describe('accounts', () => {
     await loginAs(page, env.service.url, MEMBER, 'Change99');
     await ctx.close();
   });
+
+  it('a link to a screen opens login without a login, the screen with one; a session ended elsewhere logs out', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    // The service sends a link to a screen on to the app; without a login it is the login screen.
+    const res = await page.goto(env.service.url + '/pages/my_info/my_info');
+    expect(res?.ok()).toBe(true);
+    await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/);
+    await loginAs(page, env.service.url, '13800000002', '123456');
+    await page.goto(env.service.url + '/pages/my_info/my_info?from=link');
+    await screen(page, 'pages/my_info/my_info').waitFor();
+    expect(page.url()).toContain('#/pages/my_info/my_info?from=link');
+
+    // The session ends on the service (a password change elsewhere, expiry): the next refusal logs out.
+    env.service.app.db.prepare('DELETE FROM sessions').run();
+    await page.goBack();
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await screen(page, 'pages/login/login').getByRole('button', { name: '登录' }).waitFor();
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await ctx.close();
+  });
 });

@@ -11,6 +11,8 @@ import { hashPassword } from '../server/services/passwords.ts';
 import { couponPictureFile } from '../server/services/coupons.ts';
 import { companiesRepo } from '../server/store/companies.ts';
 import { usersRepo } from '../server/store/users.ts';
+import { HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from '../server/store/seed-discounts.ts';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_ARGS, chromiumPath, journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,7 +74,7 @@ async function verifyThroughCamera(y4m: string) {
   const ctx = await phone(browser);
   await ctx.grantPermissions(['camera'], { origin: env.service.url });
   const page = await ctx.newPage();
-  await openFromMine(page, '13800000004', '商家验券');
+  await openFromMine(page, ZHONGCAN_VERIFIER, '商家验券');
   const yq = screen(page, YQ);
   return { page, yq };
 }
@@ -89,8 +91,8 @@ describe('discounts', () => {
     await shot(member, 'th');
     // Another second-level category, then back to the first one.
     await th.locator('.th__erjiitem').filter({ hasText: '火锅' }).click();
-    const ouyang = usersRepo(env.service.app.db).credentials('13800000005')!.id;
-    const huoguo = companiesRepo(env.service.app.db).ofUser(ouyang)!.company_name;
+    const zhigang = usersRepo(env.service.app.db).credentials(HUOGUO_VERIFIER)!.id;
+    const huoguo = companiesRepo(env.service.app.db).ofUser(zhigang)!.company_name;
     await expect.poll(() => th.locator('.shop__title').first().textContent()).toBe(huoguo);
     await th.locator('.th__erjiitem').filter({ hasText: '中餐' }).click();
     await expect.poll(() => th.locator('.shop').count()).toBe(10);
@@ -145,7 +147,7 @@ describe('discounts', () => {
 
     // Another shop scans a photo of the code: decoded, but not its coupon.
     const other = await (await phone(env.browser)).newPage();
-    await openFromMine(other, '13800000005', '商家验券');
+    await openFromMine(other, HUOGUO_VERIFIER, '商家验券');
     const yq2 = screen(other, YQ);
     await yq2.getByRole('button', { name: '扫一扫' }).click();
     const chooser = other.waitForEvent('filechooser');
@@ -164,7 +166,19 @@ describe('discounts', () => {
     await yq.locator('.yq__result').waitFor({ timeout: 20000 });
     expect(await yq.locator('.yq__result').textContent()).toContain('验券成功');
     expect(await yq.locator('.yq__result').textContent()).toContain('该用户未付款，需要线下付款');
+    expect(await yq.locator('.yq__goods').textContent()).toBe(goodsName);
+    expect(await yq.locator('.yq__jine').textContent()).toMatch(/￥\d+(\.\d+)?\s*线下支付/);
     await shot(shop, 'yanquan');
+    expect(await axeViolations(shop, YQ)).toEqual([]);
+
+    // The customer's detail, back in view, no longer offers the used code.
+    await member.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await detail.locator('.cd__used').waitFor();
+    expect(await detail.locator('.cd__used').textContent()).toMatch(/已使用\s*使用日期：\d{4}-\d\d-\d\d/);
+    expect(await detail.locator('img.cd__qr').count()).toBe(0);
+    expect(await detail.locator('.cd__line').textContent()).toContain('已付款');
+    await shot(member, 'card-detail-used');
+    expect(await axeViolations(member, CARD_DETAIL)).toEqual([]);
 
     // The member's used tab lists it.
     await member.goBack();

@@ -114,7 +114,8 @@ describe('employment', () => {
     await jobs.locator('.job-item').first().click();
     const qz = screen(shop.page, QZ);
     await qz.getByText('手机：139***2222').waitFor();
-    expect(await qz.textContent()).not.toContain('13911112222');
+    await qz.getByText('邮箱：q***@example.cn').waitFor();
+    expect(await qz.textContent()).not.toMatch(/13911112222|qxf@/);
     expect(await qz.locator('.qz__call').count()).toBe(0);
     await qz.getByText('男29岁3-5年').waitFor();
     await shot(shop.page, 'qiuzhi-detail-merchant');
@@ -150,6 +151,7 @@ describe('employment', () => {
     await mine.click();
     await qz.locator('.qz__call').filter({ hasText: '手机：13911112222' }).waitFor();
     await qz.getByText('手机：139***2222').waitFor();
+    await qz.getByText('邮箱：qxf@example.cn').waitFor();
     await shot(shop.page, 'qiuzhi-detail-full');
     await seeker.ctx.close();
     await shop.ctx.close();

@@ -127,12 +127,13 @@ describe('news detail, likes and quick navigation', () => {
     );
     const views = Number((await detail.locator('.detail__views').textContent())!.replace('阅读量：', ''));
 
+    // The pull-down loads the item again; the same reader's read counts once an hour.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/zixuninfo'));
     await pullDown(page, detail);
-    await expect
-      .poll(async () =>
-        Number((await detail.locator('.detail__views').textContent())!.replace('阅读量：', '')),
-      )
-      .toBe(views + 1);
+    await reloaded;
+    expect(Number((await detail.locator('.detail__views').textContent())!.replace('阅读量：', ''))).toBe(
+      views,
+    );
     expect(await detail.locator('video').count()).toBe(1);
     await ctx.close();
   });
@@ -184,11 +185,16 @@ describe('news detail, likes and quick navigation', () => {
     await page.goto(env.service.url + '/#/pages/tongzhi/tongzhi');
     const notices = screen(page, 'pages/tongzhi/tongzhi');
     await expect.poll(() => notices.locator('a.notice').count()).toBe(4);
+    // The placeholder search keeps what was typed when "cancel" is tapped.
+    await notices.locator('input[type="search"]').fill('退役');
+    await notices.getByText('cancel', { exact: true }).click();
+    expect(await notices.locator('input[type="search"]').inputValue()).toBe('退役');
     await notices.locator('a.notice').first().click();
     await page.locator('.van-dialog').getByText('资讯不存在').waitFor();
     await page.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click();
-    // No empty fields: the refused load offers a retry.
-    await screen(page, DETAIL).getByRole('button', { name: '重试' }).waitFor();
+    // No empty fields, and no retry that would only be refused again: the refusal in place.
+    await screen(page, DETAIL).locator('.load-refused').getByText('资讯不存在').waitFor();
+    expect(await screen(page, DETAIL).getByRole('button', { name: '重试' }).count()).toBe(0);
     expect(await screen(page, DETAIL).locator('.detail__title').count()).toBe(0);
     await ctx.close();
   });

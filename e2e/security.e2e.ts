@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { journeyEnv, loginAs, phone, screen, watchViolations } from './support/launch';
+import { chromium } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { EP } from '../protocol/endpoints';
+import { ZHONGCAN_VERIFIER } from '../server/store/seed-discounts.ts';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  journeyEnv,
+  loginAs,
+  phone,
+  screen,
+  watchViolations,
+} from './support/launch';
 
 const env = journeyEnv();
 
@@ -84,5 +95,50 @@ describe('the app under its security headers', () => {
       n: 0,
     });
     await ctx.close();
+  });
+
+  it('over plain HTTP by a LAN name, where browsers send no fetch metadata, a page elsewhere cannot use a coupon', async () => {
+    const port = new URL(env.service.url).port;
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP nry.lan 127.0.0.1, MAP evil.lan 127.0.0.1'],
+    });
+    onTestFinished(() => browser.close());
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const base = `http://nry.lan:${port}`;
+    await loginAs(page, base, ZHONGCAN_VERIFIER, '123456');
+    expect(await page.evaluate(() => isSecureContext)).toBe(false);
+    const db = env.service.app.db;
+    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id as number);
+    const order = db
+      .prepare(
+        `SELECT o.id FROM orders o JOIN goods g ON g.id = o.goods_id JOIN companies c ON c.id = g.company_id
+         WHERE c.user_id = ? AND o.usetime IS NULL`,
+      )
+      .get(userId) as { id: string };
+
+    // A page elsewhere that sends no referrer navigates the merchant's browser to the verification.
+    const evil = await ctx.newPage();
+    await evil.route('http://evil.lan/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta name="referrer" content="no-referrer"><title>x</title>',
+      }),
+    );
+    await evil.goto('http://evil.lan/');
+    const answer = evil.waitForResponse((r) => r.url().includes(EP.checkticket.path));
+    await evil.evaluate(({ url }) => void (location.href = url), {
+      url: `${base}/api/${EP.checkticket.path}?user_id=${userId}&order_id=${order.id}`,
+    });
+    expect((await answer).status()).toBe(403);
+    expect(db.prepare('SELECT usetime FROM orders WHERE id = ?').get(order.id)).toEqual({ usetime: null });
+
+    // The app's own data-changing GET carries its Referer and goes through.
+    const home = screen(page, 'pages/index/index');
+    await home.locator('a.news').first().click();
+    const liked = page.waitForResponse((r) => r.url().includes(EP.dianzan.path));
+    await screen(page, 'pages/news_detail/news_detail').locator('button.detail__zan').click();
+    expect(await (await liked).json()).toEqual({ state: 1 });
   });
 });

@@ -1181,6 +1181,154 @@ function productSvg(n: number): string {
   }
 }
 
+// ---------- food shops: logos and dishes ----------
+
+// A bamboo steamer seen from above at a slant, with dumplings; origin at its centre.
+function steamer(cx: number, cy: number, r: number, dumplings: number): string {
+  const ds = [...Array(dumplings).keys()]
+    .map((i) => {
+      const a = (i / dumplings) * Math.PI * 2 + 0.3;
+      const x = cx + (i === 0 ? 0 : r * 0.5 * Math.cos(a));
+      const y = cy + (i === 0 ? 0 : r * 0.32 * Math.sin(a));
+      const w = r * 0.28;
+      return `<g transform="translate(${f(x)} ${f(y)})"><path d="M${f(-w)} ${f(w * 0.35)} Q${f(-w)} ${f(-w * 0.9)} 0 ${f(-w)} Q${f(w)} ${f(-w * 0.9)} ${f(w)} ${f(w * 0.35)} Z" fill="#fbf6ea" stroke="#e3d6bb" stroke-width="2"/>
+        ${[-0.5, 0, 0.5].map((k) => `<path d="M${f(k * w)} ${f(-w * 0.95)} Q${f(k * w * 0.8)} ${f(-w * 0.3)} ${f(k * w * 1.2)} ${f(w * 0.2)}" stroke="#e3d6bb" stroke-width="2" fill="none"/>`).join('')}</g>`;
+    })
+    .join('');
+  return `<ellipse cx="${f(cx)}" cy="${f(cy + r * 0.18)}" rx="${f(r * 1.06)}" ry="${f(r * 0.72)}" fill="#a9772f"/>
+    <ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r)}" ry="${f(r * 0.66)}" fill="#d8a85a"/>
+    <ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r * 0.9)}" ry="${f(r * 0.58)}" fill="#efd9a7"/>
+    ${[...Array(7).keys()].map((i) => `<path d="M${f(cx - r * 0.9 + i * r * 0.3)} ${f(cy - r * 0.4)} V${f(cy + r * 0.45)}" stroke="#e2c88f" stroke-width="3"/>`).join('')}
+    ${ds}`;
+}
+
+function steam(x: number, y: number, n: number, gap: number, color = '#fff', h = 60): string {
+  return [...Array(n).keys()]
+    .map(
+      (i) =>
+        `<path d="M${f(x + i * gap)} ${f(y)} q-14 ${f(-h / 4)} 0 ${f(-h / 2)} q14 ${f(-h / 4)} 0 ${f(-h / 2)}" fill="none" stroke="${color}" stroke-width="7" stroke-linecap="round" opacity="0.75"/>`,
+    )
+    .join('');
+}
+
+function restaurantLogoSvg(n: number): string {
+  switch (n) {
+    case 1:
+      // rice bowl and chopsticks on red: a home-style restaurant
+      return svg(
+        300,
+        300,
+        `<rect width="300" height="300" fill="#fff4e8"/><circle cx="150" cy="150" r="118" fill="${RED}"/><circle cx="150" cy="150" r="102" fill="none" stroke="${GOLD}" stroke-width="4"/>
+        <path d="M86 150 H214 C214 196 186 222 150 222 C114 222 86 196 86 150 Z" fill="#fff"/><rect x="124" y="222" width="52" height="10" rx="4" fill="#fff"/>
+        <path d="M92 150 Q150 96 208 150 Z" fill="#fffdf7"/>${[...Array(9).keys()].map((i) => `<ellipse cx="${104 + i * 12}" cy="${140 - Math.abs(4 - i) * -1}" rx="5" ry="3" fill="#f1ece0"/>`).join('')}
+        <path d="M170 128 L230 72 M184 134 L242 82" stroke="${GOLD}" stroke-width="8" stroke-linecap="round"/>
+        ${steam(122, 104, 3, 28, '#ffe1c4', 48)}${star(150, 190, 14, RED)}`,
+      );
+    case 2:
+      // hot pot on a flame
+      return svg(
+        300,
+        300,
+        `<rect width="300" height="300" fill="#fff0e6"/><rect x="36" y="36" width="228" height="228" rx="52" fill="#b8160d"/>
+        <path d="M110 238 q-20 -30 4 -52 q-4 22 14 28 q-6 -30 22 -48 q-2 30 18 40 q10 -16 6 -30 q26 24 10 62 Z" fill="${GOLD}"/>
+        <path d="M70 140 H230 C230 196 196 214 150 214 C104 214 70 196 70 140 Z" fill="#3c3c3c"/><rect x="56" y="132" width="188" height="14" rx="7" fill="#555"/>
+        <path d="M70 150 q-22 0 -22 16 M230 150 q22 0 22 16" stroke="#555" stroke-width="8" fill="none" stroke-linecap="round"/>
+        <ellipse cx="150" cy="140" rx="74" ry="14" fill="#e8541c"/><path d="M150 126 V154" stroke="#3c3c3c" stroke-width="5"/>
+        <circle cx="118" cy="138" r="6" fill="${GOLD}"/><circle cx="184" cy="140" r="6" fill="#7fae3a"/>${steam(112, 112, 3, 38, '#ffd7c2', 56)}`,
+      );
+    default:
+      // a steamer of dumplings
+      return svg(
+        300,
+        300,
+        `<rect width="300" height="300" fill="#f3f7ec"/><circle cx="150" cy="150" r="118" fill="#3f7d3a"/>
+        ${steamer(150, 170, 86, 5)}${steam(118, 100, 3, 32, '#e7f2d9', 50)}`,
+      );
+  }
+}
+
+function storeLogoSvg(): string {
+  // a corner shop: awning, window and a star over the door
+  return svg(
+    300,
+    300,
+    `<rect width="300" height="300" fill="#eaf2fb"/><rect x="60" y="110" width="180" height="140" fill="#fff" stroke="${NAVY}" stroke-width="6"/>
+    ${[...Array(6).keys()].map((i) => `<path d="M${50 + i * 33.3} 80 h33.3 v34 q-16.6 16 -33.3 0 Z" fill="${i % 2 ? '#fff' : RED}" stroke="${NAVY}" stroke-width="3"/>`).join('')}
+    <rect x="44" y="66" width="212" height="16" rx="4" fill="${NAVY}"/>
+    <rect x="80" y="140" width="70" height="56" fill="#bfe0f7" stroke="${NAVY}" stroke-width="4"/><rect x="170" y="140" width="50" height="110" fill="#ffd98a" stroke="${NAVY}" stroke-width="4"/>
+    <circle cx="208" cy="196" r="4" fill="${NAVY}"/>${star(115, 168, 14, GOLD)}`,
+  );
+}
+
+function dishSvg(n: number): string {
+  switch (n) {
+    case 1:
+      // dumplings in a steamer, with a dish of vinegar
+      return svg(
+        600,
+        600,
+        `<defs>${lin('a', '#f6eddc', '#e6d3ae')}</defs><rect width="600" height="600" fill="url(#a)"/>
+        <rect x="0" y="420" width="600" height="180" fill="#b98a55" opacity="0.35"/>
+        ${steamer(280, 330, 200, 7)}${steam(210, 150, 4, 45, '#fff', 90)}
+        <ellipse cx="505" cy="480" rx="70" ry="30" fill="#fff"/><ellipse cx="505" cy="476" rx="52" ry="20" fill="#5a2a12"/>
+        <path d="M420 560 L590 420 M440 570 L600 440" stroke="#8a5a3a" stroke-width="10" stroke-linecap="round"/>`,
+      );
+    case 2:
+      // a bowl of beef noodles
+      return svg(
+        600,
+        600,
+        `<defs>${lin('a', '#fdf1e2', '#f3d9b8')}${lin('b', '#ffffff', '#e9e3d8')}</defs><rect width="600" height="600" fill="url(#a)"/>
+        <ellipse cx="300" cy="470" rx="230" ry="40" fill="#000" opacity="0.1"/>
+        <path d="M90 290 H510 C510 420 420 480 300 480 C180 480 90 420 90 290 Z" fill="url(#b)"/>
+        ${[...Array(10).keys()].map((i) => `<path d="M${110 + i * 38} 300 l10 12 l10 -12" fill="none" stroke="${RED}" stroke-width="5"/>`).join('')}
+        <ellipse cx="300" cy="290" rx="210" ry="52" fill="#c8602a"/><ellipse cx="300" cy="290" rx="190" ry="42" fill="#e08a3c"/>
+        ${[...Array(8).keys()].map((i) => `<path d="M${150 + i * 38} 270 q20 26 40 0 q20 -26 40 0" fill="none" stroke="#f8e3a4" stroke-width="8"/>`).join('')}
+        <g fill="#8a3a1c"><ellipse cx="230" cy="282" rx="40" ry="15"/><ellipse cx="330" cy="296" rx="38" ry="14"/><ellipse cx="390" cy="276" rx="30" ry="12"/></g>
+        <g fill="#5d9b45"><circle cx="270" cy="300" r="7"/><circle cx="300" cy="272" r="6"/><circle cx="360" cy="300" r="7"/><circle cx="200" cy="300" r="6"/><circle cx="420" cy="292" r="6"/></g>
+        <path d="M380 240 L540 80 M400 250 L560 100" stroke="#8a5a3a" stroke-width="10" stroke-linecap="round"/>${steam(230, 220, 3, 60, '#fff', 100)}`,
+      );
+    case 3:
+      // braised pork with a bowl of rice
+      return svg(
+        600,
+        600,
+        `<defs>${lin('a', '#eef3f8', '#d6e2ee')}</defs><rect width="600" height="600" fill="url(#a)"/>
+        <ellipse cx="250" cy="330" rx="220" ry="150" fill="#fff"/><ellipse cx="250" cy="330" rx="190" ry="124" fill="none" stroke="#2f6fb6" stroke-width="6"/>
+        ${[
+          [170, 290],
+          [250, 270],
+          [330, 300],
+          [210, 360],
+          [300, 370],
+        ]
+          .map(
+            ([x, y]) =>
+              `<g transform="translate(${x} ${y}) rotate(-8)"><rect x="-40" y="-30" width="80" height="60" rx="10" fill="#8a2d12"/><rect x="-40" y="-30" width="80" height="20" rx="8" fill="#f3d2a8"/><rect x="-40" y="-12" width="80" height="10" fill="#b24a1f"/></g>`,
+          )
+          .join('')}
+        <g fill="#5d9b45"><path d="M120 380 q20 -30 50 -10 q-20 20 -50 10 Z"/><path d="M360 250 q20 -30 50 -10 q-20 20 -50 10 Z"/></g>
+        <path d="M420 420 H580 C580 500 540 540 500 540 C460 540 420 500 420 420 Z" fill="#fff" stroke="${RED}" stroke-width="5"/>
+        <path d="M426 422 Q500 350 574 422 Z" fill="#fffdf7"/>${steam(470, 360, 3, 30, '#fff', 60)}`,
+      );
+    default:
+      // a steamed fish on an oval plate
+      return svg(
+        600,
+        600,
+        `<defs>${lin('a', '#f4f1ea', '#e2dccd')}</defs><rect width="600" height="600" fill="url(#a)"/>
+        <ellipse cx="300" cy="320" rx="270" ry="150" fill="#fff"/><ellipse cx="300" cy="320" rx="240" ry="126" fill="none" stroke="${RED}" stroke-width="5"/>
+        <ellipse cx="300" cy="330" rx="200" ry="90" fill="#c98a3a" opacity="0.5"/>
+        <path d="M120 320 Q200 220 360 250 Q440 270 470 320 Q440 370 360 390 Q200 420 120 320 Z" fill="#e9e2d2" stroke="#b8a88a" stroke-width="4"/>
+        <path d="M470 320 L540 270 L530 320 L540 370 Z" fill="#e9e2d2" stroke="#b8a88a" stroke-width="4"/>
+        <circle cx="170" cy="306" r="9" fill="#333"/>${[...Array(5).keys()].map((i) => `<path d="M${230 + i * 45} 270 q-14 50 0 100" fill="none" stroke="#b8a88a" stroke-width="4"/>`).join('')}
+        ${[...Array(9).keys()].map((i) => `<path d="M${200 + i * 28} ${300 + (i % 3) * 8} l26 -10" stroke="#5d9b45" stroke-width="6" stroke-linecap="round"/>`).join('')}
+        ${[...Array(6).keys()].map((i) => `<path d="M${215 + i * 40} ${318 - (i % 2) * 10} l22 6" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>`).join('')}
+        ${steam(250, 210, 3, 60, '#fff', 90)}`,
+      );
+  }
+}
+
 // ---------- video (runs inside Chromium) ----------
 
 const VIDEO_JS = String.raw`
@@ -1437,6 +1585,13 @@ async function main(): Promise<void> {
       for (let n = 1; n <= 3; n++)
         await jpg(page, join(SEED, `company${n}.jpg`), companyLogoSvg(n), 300, 300);
       for (let n = 1; n <= 4; n++) await jpg(page, join(SEED, `product${n}.jpg`), productSvg(n), 600, 600);
+    }
+
+    if (want('seed') || only === 'food') {
+      for (let n = 1; n <= 3; n++)
+        await jpg(page, join(SEED, `restaurant${n}.jpg`), restaurantLogoSvg(n), 300, 300);
+      await jpg(page, join(SEED, 'store.jpg'), storeLogoSvg(), 300, 300);
+      for (let n = 1; n <= 4; n++) await jpg(page, join(SEED, `dish${n}.jpg`), dishSvg(n), 600, 600);
     }
 
     if (want('video')) {

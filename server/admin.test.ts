@@ -1,18 +1,29 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP } from '../protocol/endpoints.ts';
-import { runAdmin, type AdminContext } from './admin.ts';
+import { cell, runAdmin, type AdminContext } from './admin.ts';
 import { applicationsRepo, REVIEW, withRole } from './store/applications.ts';
 import { companiesRepo } from './store/companies.ts';
 import { openDb } from './store/db.ts';
 import { seedDemo } from './store/seed.ts';
 import { usersRepo } from './store/users.ts';
 import { outboxSender } from './services/sms.ts';
+import { buildApp } from './app.ts';
 import { buildService, login, post, TINY_PNG, upload } from './test-support.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -244,10 +255,87 @@ describe('admin from the command line', () => {
     expect(usersRepo(check).byId(id)!.identity_type).toBe('2');
     check.close();
 
-    const empty = await cli(path.join(dataDir, 'nothing'), 'applications');
+    const none = await cli(path.join(dataDir, 'nothing'), 'applications');
+    expect(none.code).not.toBe(0);
+    expect(none.stderr).toContain('没有数据库');
+    // The command line never creates a store of its own, not even an empty one.
+    expect(existsSync(path.join(dataDir, 'nothing', 'app.db'))).toBe(false);
+    const emptied = path.join(dataDir, 'emptied');
+    mkdirSync(emptied);
+    writeFileSync(path.join(emptied, 'app.db'), '');
+    const empty = await cli(emptied, 'applications');
     expect(empty.code).not.toBe(0);
-    expect(empty.stderr).toContain('没有数据库');
+    expect(empty.stderr.trim()).toMatch(/^数据库 .*app\.db 为空：.*reset-demo --yes$/);
+    expect(statSync(path.join(emptied, 'app.db')).size).toBe(0);
   }, 30000);
+
+  /** A folder with data of its own: a user the demo has not, an upload and an outbox. */
+  function ownData(): { dataDir: string; phone: string } {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-reset-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const db = openDb({ dataDir });
+    usersRepo(db).create({ phone: '13712345678', passwordHash: 'x', identityType: '0' });
+    db.close();
+    mkdirSync(path.join(dataDir, 'files/uploadMenuImg/headimg'), { recursive: true });
+    writeFileSync(path.join(dataDir, 'files/uploadMenuImg/headimg/own.png'), TINY_PNG);
+    writeFileSync(path.join(dataDir, 'sms-outbox.jsonl'), '{"phone":"13712345678"}\n');
+    return { dataDir, phone: '13712345678' };
+  }
+  const users = (dir: string) => {
+    const db = new Database(path.join(dir, 'app.db'), { readonly: true });
+    try {
+      return db
+        .prepare<[], { phone: string }>('SELECT phone FROM users')
+        .all()
+        .map((u) => u.phone);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('reset-demo asks for --yes and refuses while a service has the store open', async () => {
+    const { dataDir, phone } = ownData();
+    const unconfirmed = await cli(dataDir, 'reset-demo');
+    expect(unconfirmed.code).not.toBe(0);
+    expect(unconfirmed.stderr).toContain('npm run admin -- reset-demo --yes');
+
+    const service = await buildApp({ dataDir, staticDir: path.join(dataDir, 'none') });
+    await service.ready();
+    try {
+      const busy = await cli(dataDir, 'reset-demo', '--yes');
+      expect(busy.code).not.toBe(0);
+      expect(busy.stderr.trim()).toBe(
+        `有服务正在使用 ${path.join(dataDir, 'app.db')}，请先停止服务再运行 reset-demo`,
+      );
+    } finally {
+      await service.close();
+    }
+    expect(users(dataDir)).toEqual([phone]);
+    expect(readdirSync(dataDir).filter((n) => n.startsWith('replaced-'))).toEqual([]);
+    expect(existsSync(path.join(dataDir, 'files/uploadMenuImg/headimg/own.png'))).toBe(true);
+  }, 30000);
+
+  it('reset-demo replaces the data with the demo data, keeping a copy of what it replaced', async () => {
+    const { dataDir, phone } = ownData();
+    const res = await cli(dataDir, 'reset-demo', '--yes');
+    expect(res).toMatchObject({ code: 0 });
+    const [kept, ...more] = readdirSync(dataDir).filter((n) => n.startsWith('replaced-'));
+    expect(more).toEqual([]);
+    expect(res.stdout).toContain(path.join(dataDir, kept!));
+
+    expect(users(dataDir)).toContain(ORDINARY);
+    expect(users(dataDir)).not.toContain(phone);
+    expect(existsSync(path.join(dataDir, 'sms-outbox.jsonl'))).toBe(false);
+    const copy = path.join(dataDir, kept!);
+    expect(users(copy)).toEqual([phone]);
+    expect(readFileSync(path.join(copy, 'files/uploadMenuImg/headimg/own.png'))).toEqual(TINY_PNG);
+    expect(readFileSync(path.join(copy, 'sms-outbox.jsonl'), 'utf8')).toContain(phone);
+
+    // A second reset keeps the first copy and makes its own.
+    expect(await cli(dataDir, 'reset-demo', '--yes')).toMatchObject({ code: 0 });
+    expect(readdirSync(dataDir).filter((n) => n.startsWith('replaced-'))).toHaveLength(2);
+    expect(users(path.join(dataDir, kept!))).toEqual([phone]);
+  }, 60000);
 });
 
 describe('printing stored texts', () => {
@@ -265,11 +353,41 @@ describe('printing stored texts', () => {
       lines.findIndex((l) => l.includes('商家申请')),
     );
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.split('\t')).toEqual([
-      ORDINARY,
-      '李[31m明 远  13800000009 伪造',
-      '军人',
-      expect.any(String),
-    ]);
+    expect(rows[0]!.split('\t')).toEqual([ORDINARY, '李[31m明 远 13800000009…', '军人', expect.any(String)]);
+  });
+});
+
+describe('terminal cells', () => {
+  it.each([
+    ['plain', '明远便利店', 40, '明远便利店'],
+    ['runs of spaces and line breaks', ' 明远   便利店\t\r\n 分店 ', 40, '明远 便利店 分店'],
+    ['full-width spaces', '明远\u3000\u3000便利店', 40, '明远 便利店'],
+    [
+      'bidi overrides and isolates',
+      '\u202e店利便\u202c远明\u2066x\u2069\u202a\u202b\u202d\u2067\u2068',
+      40,
+      '店利便远明x',
+    ],
+    ['wide characters counted twice', '一二三四五六', 8, '一二三…'],
+    ['narrow ones once', 'abcdefghij', 8, 'abcdefg…'],
+    ['exactly the width', '一二三四', 8, '一二三四'],
+    ['nothing', undefined, 8, ''],
+  ])('%s', (_what, value, width, shown) => {
+    expect(cell(value, width)).toBe(shown);
+  });
+
+  it('keeps a padded merchant application on its own row, cut to its column', async () => {
+    const { app, dataDir } = await buildService();
+    const id = usersRepo(app.db).credentials(ORDINARY)!.id;
+    // Padding that would wrap onto a line of its own on an 80-column terminal, then a forged row.
+    const name = '明远便利店' + ' '.repeat(200) + '13800000009\t伪造公司\t张三\t1~20人\t2026-12-01 10:00:00';
+    applicationsRepo(app.db).submit(id, 'shangjia', { name, lianxiren: '\u202e三张', scale: '1' }, '3');
+    const { out } = run({ dataDir, db: () => app.db }, 'applications');
+    const row = out.split('\n').find((l) => l.startsWith(ORDINARY))!;
+    const cells = row.split('\t');
+    expect(cells).toHaveLength(5);
+    expect(cells[1]).toBe('明远便利店 13800000009 伪造公司 张三 1~…');
+    expect(cells[2]).toBe('三张');
+    expect(out).not.toMatch(/ {2}|[\u202a-\u202e\u2066-\u2069]/);
   });
 });

@@ -1,8 +1,11 @@
 // Operator commands on the store in DATA_DIR (./data): `npm run admin -- <command>`.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './store/db.ts';
+import { storeFile, storeInUse } from './store/data-folder.ts';
+import { seedDemo } from './store/seed.ts';
+import { fileStore } from './services/files.ts';
 import { usersRepo } from './store/users.ts';
 import {
   applicationsRepo,
@@ -13,6 +16,7 @@ import {
 } from './store/applications.ts';
 import { approveShangjia, SCALES, type ShangjiaApplication } from './store/shangjia.ts';
 import { MOBILE_PATTERN } from '../protocol/rules.ts';
+import { BIDI_CONTROLS } from './services/texts.ts';
 
 export interface AdminIo {
   out(line: string): void;
@@ -38,10 +42,15 @@ export const USAGE = [
   '  refuse <手机号> [junren|shangjia]',
   '                      拒绝该用户待审核的申请（审核失败，用户可重新提交）',
   '                      该用户两种申请都在审核中时，须写明类别：junren 军人/军属认证，shangjia 商家申请',
+  '  reset-demo --yes    用演示数据替换数据目录中的全部数据（服务须已停止）；',
+  '                      原有数据先移入数据目录下的 replaced-<时间> 文件夹',
   '  help                显示本说明',
   '',
   '数据目录取自环境变量 DATA_DIR（默认 ./data）。',
 ];
+
+/** Columns of each kind of cell; a longer text is cut with "…". */
+const WIDTH = { phone: 11, name: 24, company: 40, type: 12, time: 24, sms: 160 } as const;
 
 const TYPE_NAMES: Record<string, string> = { '1': '军人', '2': '军属' };
 
@@ -50,17 +59,50 @@ export function outboxFile(dataDir: string): string {
   return path.join(dataDir, 'sms-outbox.jsonl');
 }
 
+/** Columns a character takes on a terminal: 2 for the wide East Asian forms, 0 for combining marks. */
+function columns(ch: string): number {
+  const c = ch.codePointAt(0)!;
+  if (/\p{Mn}|\p{Me}|\p{Cf}/u.test(ch)) return 0;
+  const wide =
+    (c >= 0x1100 && c <= 0x115f) ||
+    (c >= 0x2e80 && c <= 0xa4cf && c !== 0x303f) ||
+    (c >= 0xac00 && c <= 0xd7a3) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xfe30 && c <= 0xfe4f) ||
+    (c >= 0xff00 && c <= 0xff60) ||
+    (c >= 0xffe0 && c <= 0xffe6) ||
+    (c >= 0x1f300 && c <= 0x1faff) ||
+    (c >= 0x20000 && c <= 0x3fffd);
+  return wide ? 2 : 1;
+}
+
 /**
- * A stored text fit for one cell of a terminal line: tabs and line breaks become spaces, other control
- * characters (escape sequences among them) are dropped, so an applicant cannot forge rows or colours.
+ * A stored text fit for one cell of a terminal line: tabs and line breaks become spaces, runs of spaces
+ * one space, control and bidi characters (escape sequences among them) are dropped, and the text is cut
+ * to `width` columns with "…", so an applicant can neither forge rows or colours nor push a cell onto a
+ * line of its own.
  */
-export function cell(value: unknown): string {
-  return (
-    String(value ?? '')
-      .replace(/[\t\r\n\u2028\u2029]/g, ' ')
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
-  );
+export function cell(value: unknown, width = 40): string {
+  const flat = String(value ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g, '')
+    .replace(BIDI_CONTROLS, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  let used = 0;
+  let out = '';
+  for (const ch of flat) {
+    const w = columns(ch);
+    if (used + w > width) {
+      // Room for the ellipsis: drop characters from the end until it fits.
+      const chars = Array.from(out);
+      while (chars.length > 0 && used + 1 > width) used -= columns(chars.pop()!);
+      return chars.join('') + '…';
+    }
+    used += w;
+    out += ch;
+  }
+  return out;
 }
 
 function localTime(iso: string): string {
@@ -84,7 +126,13 @@ function sms(ctx: AdminContext, io: AdminIo): void {
   for (const line of lines) {
     try {
       const m = JSON.parse(line) as { time?: unknown; phone?: unknown; text?: unknown };
-      io.out([localTime(cell(m.time)), cell(m.phone), cell(m.text)].join('  '));
+      io.out(
+        [
+          cell(localTime(String(m.time ?? '')), WIDTH.time),
+          cell(m.phone, WIDTH.phone),
+          cell(m.text, WIDTH.sms),
+        ].join('  '),
+      );
     } catch {
       io.err(`无法识别的发件箱记录: ${cell(line.slice(0, 80))}`);
     }
@@ -102,8 +150,14 @@ function applications(ctx: AdminContext, io: AdminIo): void {
     io.out(`待审核的军人/军属认证申请 ${junren.length} 份:`);
     io.out(['手机号', '姓名', '类型', '提交时间'].join('\t'));
     for (const a of junren) {
+      const type = TYPE_NAMES[a.data.type] ?? a.data.type;
       io.out(
-        [a.phone, a.data.name, TYPE_NAMES[a.data.type] ?? a.data.type, a.created_at].map(cell).join('\t'),
+        [
+          cell(a.phone, WIDTH.phone),
+          cell(a.data.name, WIDTH.name),
+          cell(type, WIDTH.type),
+          cell(a.created_at, WIDTH.time),
+        ].join('\t'),
       );
     }
   }
@@ -114,15 +168,24 @@ function applications(ctx: AdminContext, io: AdminIo): void {
     io.out(['手机号', '公司名称', '联系人', '规模', '提交时间'].join('\t'));
     for (const a of shangjia) {
       const scale = SCALES.find((s) => String(s.id) === a.data.scale)?.name ?? a.data.scale;
-      io.out([a.phone, a.data.name, a.data.lianxiren, scale, a.created_at].map(cell).join('\t'));
+      io.out(
+        [
+          cell(a.phone, WIDTH.phone),
+          cell(a.data.name, WIDTH.company),
+          cell(a.data.lianxiren, WIDTH.name),
+          cell(scale, WIDTH.type),
+          cell(a.created_at, WIDTH.time),
+        ].join('\t'),
+      );
     }
   }
 }
 
 function describe(phone: string, a: Application<unknown>): string {
-  if (a.kind === 'shangjia') return `${phone}（${cell((a.data as ShangjiaApplication).name)}）的商家申请`;
+  if (a.kind === 'shangjia')
+    return `${phone}（${cell((a.data as ShangjiaApplication).name, WIDTH.company)}）的商家申请`;
   const d = a.data as JunrenApplication;
-  return `${phone}（${cell(d.name)}）的${TYPE_NAMES[d.type] ?? ''}认证申请`;
+  return `${phone}（${cell(d.name, WIDTH.name)}）的${TYPE_NAMES[d.type] ?? ''}认证申请`;
 }
 
 function review(
@@ -198,14 +261,54 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
   }
 }
 
+/** Where reset-demo keeps what it replaces, inside the data folder, one folder per reset. */
+export const REPLACED_PREFIX = 'replaced-';
+
+/**
+ * Replaces everything in the data folder with the demo data, after moving it into a `replaced-<time>`
+ * folder there; refused without `--yes` and while a service has the store open.
+ */
+export async function resetDemo(dataDir: string, args: readonly string[], io: AdminIo): Promise<number> {
+  if (!args.includes('--yes')) {
+    io.err(`reset-demo 会用演示数据替换 ${dataDir} 中的全部数据（原有数据先移入副本文件夹）`);
+    io.err('确认请运行: npm run admin -- reset-demo --yes');
+    return 1;
+  }
+  if (storeInUse(dataDir)) {
+    io.err(`有服务正在使用 ${storeFile(dataDir)}，请先停止服务再运行 reset-demo`);
+    return 1;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const old = readdirSync(dataDir).filter((name) => !name.startsWith(REPLACED_PREFIX));
+  let kept: string | null = null;
+  if (old.length > 0) {
+    kept = path.join(dataDir, REPLACED_PREFIX + new Date().toISOString().replace(/[:.]/g, '-'));
+    mkdirSync(kept, { mode: 0o700 });
+    // The store moves with its -wal file, so the copy is whole.
+    for (const name of old) renameSync(path.join(dataDir, name), path.join(kept, name));
+  }
+  const db = openDb({ dataDir });
+  try {
+    await seedDemo(db, fileStore(dataDir, db).dir);
+  } finally {
+    db.close();
+  }
+  io.out(`已用演示数据重建 ${dataDir}`);
+  io.out(kept ? `原有数据保存在 ${kept}` : '数据目录原为空，没有需要保留的数据');
+  return 0;
+}
+
 /** Opens the store of a data folder that the service has already set up. */
 export function storeOpener(dataDir: string): { db(): Db; close(): void } {
   let db: Db | null = null;
   return {
     db() {
       if (db) return db;
-      if (!existsSync(path.join(dataDir, 'app.db')))
+      const file = storeFile(dataDir);
+      if (!existsSync(file))
         throw new AdminError(`数据目录 ${dataDir} 中没有数据库，请先启动一次服务（npm run serve）`);
+      if (statSync(file).size === 0)
+        throw new AdminError(`数据库 ${file} 为空：请从备份恢复，或运行 npm run admin -- reset-demo --yes`);
       db = openDb({ dataDir });
       return db;
     },
@@ -219,10 +322,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
   const store = storeOpener(dataDir);
   const io: AdminIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  const args = process.argv.slice(2);
+  // What the commands write in the data folder is for the service's user only, as the service's own files.
+  process.umask(0o077);
   try {
-    process.exitCode = runAdmin(process.argv.slice(2), { dataDir, db: store.db }, io);
+    process.exitCode =
+      args[0] === 'reset-demo'
+        ? await resetDemo(dataDir, args.slice(1), io)
+        : runAdmin(args, { dataDir, db: store.db }, io);
   } catch (err) {
-    console.error(`出错: ${(err as Error).message}`);
+    console.error(`出错: ${(err as Error).message.split('\n')[0]}`);
     process.exitCode = 1;
   } finally {
     store.close();

@@ -32,7 +32,7 @@ function rawGet(port: number, rawPath: string): Promise<{ status: number; body: 
 describe('errors', () => {
   it.each([
     ['a repeated parameter', () => '/api/' + EP.queryzixun.path + '?num=1&num=2'],
-    ['an over-long parameter', () => '/api/' + EP.queryzixun.path + '?title=' + 'a'.repeat(101)],
+    ['an over-long id', () => '/api/' + EP.zixuninfo.path + '?zixun_id=' + '1'.repeat(4001)],
   ])('answers %s with 400 参数错误', async (_case, url) => {
     const { app } = await buildService({ seeded: false });
     const res = await app.inject({ url: url() });
@@ -113,6 +113,37 @@ describe('static files', () => {
       /immutable/,
     );
     expect((await get(app, EP.zixuntype)).json()).toMatchObject({ state: 1 });
+  });
+
+  it('a link to a registered screen opens the app on it; any other /pages/ address stays a 404', async () => {
+    const dist = tempDir();
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>暖戎驿</title>');
+    const { app } = await buildService({ seeded: false, staticDir: dist });
+    const cases: [string, string][] = [
+      ['/pages/news_detail/news_detail?id=3', '/#/pages/news_detail/news_detail?id=3'],
+      ['/pages/my/my', '/#/pages/my/my'],
+      [
+        '/pages/qiuzhi_detail/qiuzhi_detail?id=7&x=%E5%86%9B',
+        '/#/pages/qiuzhi_detail/qiuzhi_detail?id=7&x=%E5%86%9B',
+      ],
+    ];
+    for (const [url, to] of cases) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(302);
+      expect(res.headers.location, url).toBe(to);
+    }
+    for (const url of [
+      '/pages/nothing/nothing',
+      '/pages/my/my/',
+      '/pages/my',
+      '/pages/%2e%2e/my/my',
+      '/pages/MY/MY',
+    ]) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toEqual({ state: 0, mess: '接口不存在' });
+    }
+    expect((await app.inject({ method: 'POST', url: '/pages/my/my' })).statusCode).toBe(404);
   });
 
   it('sends the built copies of a static file by the encodings the browser accepts', async () => {

@@ -8,8 +8,9 @@
 // - Replies: JSON objects, `{ state: 1, ... }` on success, `{ state: 0, mess }` on a refusal (HTTP 200).
 //   Bad input to the schema answers 400 {state:0, mess:"参数错误"}; a 5xx never shows its cause.
 // - Access: declared once per endpoint (`anyone`, `user`, `self`, `merchant`; an endpoint naming a
-//   `user_id` is `self` unless it says otherwise). The handler gets `{ req, reply, userId }` with the
-//   checked numeric id and never repeats the guard. Sessions start with `startSession`.
+//   `user_id` is `self` unless it says otherwise; any other must declare it). The handler gets
+//   `{ req, reply, userId }` with the checked numeric id and never repeats the guard. Sessions start with
+//   `startSession`.
 // - Store: `app.db`; SQL lives only in repositories, server/store/<domain>.ts, declared with
 //   `repository((db) => ...)` and used as `usersRepo(app.db)`. Schema changes: append to
 //   store/migrations.ts (`{ id, sql }`, ids ascending; applied by PRAGMA user_version).
@@ -20,6 +21,7 @@
 //   `limit` in the endpoint options; `app.settings` holds the deployment's settings (settings.ts).
 
 import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,10 +38,14 @@ import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
+import { quotas } from './services/quotas.ts';
 import { sessionsRepo } from './store/sessions.ts';
+import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
+import { BUSY_MESS } from '../protocol/messages.ts';
+import { isScreenPath } from '../protocol/screens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +66,7 @@ export interface AppOptions {
   settings?: Partial<Settings>;
 }
 
-export const BUSY_MESS = '服务器繁忙,请稍后重试';
+export { BUSY_MESS };
 export const BAD_PARAMS_MESS = '参数错误';
 export const TOO_MANY_MESS = '请求过于频繁,请稍后再试';
 /** Served files are data, never pages: no scripts, no sniffing, no same-origin rights. */
@@ -121,8 +127,10 @@ function appCsp(indexHtml: string): Record<string, string[]> {
 
 function statusMess(status: number): string {
   if (status === 404) return '接口不存在';
+  if (status === 408) return '请求超时';
   if (status === 413) return '内容过大';
   if (status === 429) return TOO_MANY_MESS;
+  if (status === 431) return '请求头过大';
   return BAD_PARAMS_MESS;
 }
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -151,6 +159,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       return refuse(reply, status, statusMess(status));
     },
+    // What the HTTP parser refuses before there is a request (late headers or body, headers too long,
+    // broken syntax) gets the plain refusal too, and the connection closes.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ state: 0, mess: statusMess(status) });
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      socket.destroy();
+    },
   });
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
@@ -163,10 +185,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
   app.decorate('settings', settings);
 
-  // Expired sessions and uploads that no record names go once an hour.
+  // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
+  // once an hour.
   const maintain = () => {
     const now = Date.now();
     sessionsRepo(db).purgeExpired(now);
+    newsRepo(db).purgeViews(now);
+    quotas(db).purge();
     files.sweep(now).catch((err: unknown) => app.log.error(err));
   };
   const timer = setInterval(maintain, MAINTENANCE_MS);
@@ -218,10 +243,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  // A link to a screen (shared or bookmarked as /pages/…) opens the app on that screen, query and all.
+  app.get('/pages/*', async (req, reply) => {
+    const at = req.url.indexOf('?');
+    const screen = (at < 0 ? req.url : req.url.slice(0, at)).slice(1);
+    if (!isScreenPath(screen)) return refuse(reply, 404, statusMess(404));
+    return reply.redirect('/#/' + screen + (at < 0 ? '' : req.url.slice(at)), 302);
+  });
+
+  // Requests for application pictures, as the file route read their path: answered per session only.
+  const privateFiles = new WeakSet<object>();
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/files/')) {
       reply.header('content-security-policy', FILES_CSP);
       reply.header('x-content-type-options', 'nosniff');
+    }
+    if (privateFiles.has(req.raw)) {
+      // Neither a shared cache nor the browser's keeps them, and no cache answers one session for another.
+      reply.header('cache-control', 'private, no-store');
+      reply.header('vary', 'Cookie');
     }
   });
   await app.register(fastifyStatic, {
@@ -233,6 +273,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Service-member application pictures go only to their uploader's session.
     allowedPath: (pathName, _root, req) => {
       if (!pathName.startsWith(RENZHENG_FILES)) return true;
+      privateFiles.add(req.raw);
       const name = pathName.slice(RENZHENG_FILES.length);
       if (name === '' || name.includes('/')) return false;
       const owner = files.ownerOf('\\uploadMenuImg\\renzheng\\' + name);

@@ -1,8 +1,16 @@
-// Starts the bundled service: settings from the environment, seed on first start, listen.
+// Starts the bundled service: settings from the environment, demo data into an empty data folder, listen.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { isEmptyStore, seedDemo } from './store/seed.ts';
+import {
+  inspectDataFolder,
+  missingStoreRefusal,
+  storeFile,
+  STORE_REMEDY,
+  type DataFolder,
+} from './store/data-folder.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -22,14 +30,41 @@ try {
   process.exit(1);
 }
 
+/** Stops with one line for the operator: what is wrong with which file, and what to do. */
+function refuse(line: string): never {
+  console.error(`cannot start: ${line}`);
+  process.exit(1);
+}
+
+// A store that vanished or was emptied beside uploads or an outbox is lost data, never a fresh start.
+let folder: DataFolder;
+try {
+  folder = inspectDataFolder(dataDir);
+} catch (err) {
+  refuse(`the data folder ${dataDir} cannot be read (${(err as Error).message.split('\n')[0]})`);
+}
+const missing = missingStoreRefusal(dataDir, folder);
+if (missing) refuse(missing);
+
 // Everything the service writes in its data folder is for its own user only.
 process.umask(0o077);
-mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-const app = await buildApp({ dataDir, logger: true, settings });
+let app: FastifyInstance;
+try {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  app = await buildApp({ dataDir, logger: true, settings });
+} catch (err) {
+  refuse((err as Error).message.split('\n')[0]!);
+}
 
 if (isEmptyStore(app.db)) {
+  if (folder.data !== null) {
+    await app.close();
+    refuse(
+      `${storeFile(dataDir)} holds no data, but the data folder does (${path.join(dataDir, folder.data)}): ${STORE_REMEDY}`,
+    );
+  }
   await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
-  app.log.info('empty store: demo data seeded');
+  app.log.info('empty data folder: demo data seeded');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

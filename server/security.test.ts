@@ -2,12 +2,17 @@
 // leave working.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
+import { PassThrough } from 'node:stream';
 import { loginGuard } from './services/login-guard.ts';
+import { quotas } from './services/quotas.ts';
+import { openDb } from './store/db.ts';
+import { quotasRepo } from './store/quotas.ts';
 import { sessionsRepo, MAX_SESSIONS_PER_USER } from './store/sessions.ts';
 import { usersRepo } from './store/users.ts';
 import { applicationsRepo, type JunrenApplication } from './store/applications.ts';
@@ -21,6 +26,13 @@ import {
   TINY_PNG,
   upload,
 } from './test-support.ts';
+
+/** The `__Host-sid=…` cookie a reply over HTTPS set. */
+function secureCookie(res: { cookies: { name: string; value: string }[] }): string {
+  const c = res.cookies.find((k) => k.name === '__Host-sid');
+  if (!c) throw new Error('reply set no secure session cookie');
+  return `__Host-sid=${c.value}`;
+}
 
 const ORDINARY = { phone: '13800000001', password: '123456' };
 const MEMBER = { phone: '13800000002', password: '123456' };
@@ -127,6 +139,32 @@ describe('cross-site requests', () => {
     expect(up.headers['content-type']).toMatch(/^text\/plain/);
   });
 
+  it.each([
+    ['no sign at all (a navigation where no fetch metadata is sent)', 403, {}],
+    ['Sec-Fetch-Site none (a typed or pasted address)', 403, { 'sec-fetch-site': 'none' }],
+    ['a Referer of another origin on the same host', 403, { referer: 'http://localhost:8081/' }],
+    ['the own Referer (the app over plain HTTP)', 200, { referer: 'http://localhost:80/' }],
+    ['a Referer of an APP_ORIGINS origin', 200, { referer: 'https://app.example.com/#/x' }],
+    ['an APP_ORIGINS Origin', 200, { origin: 'https://app.example.com' }],
+    ['Sec-Fetch-Site same-origin', 200, { 'sec-fetch-site': 'same-origin' }],
+  ])('a data-changing GET with a session and %s answers %i', async (_case, status, headers) => {
+    const { app } = await buildService({ settings: { appOrigins: ['https://app.example.com'] } });
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const res = await send(app, EP.dianzan, {
+      form: { zixun_id: 3, user_id: me.id },
+      cookie: me.cookie,
+      headers,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(newsRepo(app.db).liked(3, me.id)).toBe(status === 200);
+  });
+
+  it('lets a data-changing GET without a session through with no sign, as clients other than browsers send it', async () => {
+    const { app } = await buildService();
+    const res = await send(app, EP.getcode, { form: { phone: '13912345678' } });
+    expect(res.json()).toEqual({ state: 1, mess: '验证码已发送' });
+  });
+
   it('trusts the origins of APP_ORIGINS with credentialed CORS, and forwarded hosts only with TRUST_PROXY', async () => {
     const app2 = 'https://app.example.com';
     const { app } = await buildService({ settings: { appOrigins: [app2], trustProxy: true } });
@@ -154,9 +192,11 @@ describe('cross-site requests', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
 
     // Behind a TLS proxy the service's own origin is the forwarded one.
+    const tls = { 'x-forwarded-proto': 'https' };
+    const secure = await send(app, EP.denglu, { form: ORDINARY, headers: tls });
     const proxied = await send(app, EP.usersuggest, {
       form: SUGGEST(me.id),
-      cookie: me.cookie,
+      cookie: secureCookie(secure),
       headers: {
         origin: 'https://nry.example',
         'x-forwarded-host': 'nry.example',
@@ -169,13 +209,30 @@ describe('cross-site requests', () => {
     expect(xieyi.headers['x-frame-options']).toBeUndefined();
   });
 
-  it('marks the session cookie Secure when reached over HTTPS through a trusted proxy', async () => {
+  it('names the session cookie __Host-sid and marks it Secure over HTTPS through a trusted proxy', async () => {
     const { app } = await buildService({ settings: { trustProxy: true } });
-    const res = await send(app, EP.denglu, { form: ORDINARY, headers: { 'x-forwarded-proto': 'https' } });
-    expect(res.cookies[0]).toMatchObject({ name: 'sid', httpOnly: true, sameSite: 'Lax', secure: true });
+    const tls = { 'x-forwarded-proto': 'https' };
+    const res = await send(app, EP.denglu, { form: ORDINARY, headers: tls });
+    expect(res.cookies).toEqual([
+      expect.objectContaining({
+        name: '__Host-sid',
+        path: '/',
+        httpOnly: true,
+        sameSite: 'Lax',
+        secure: true,
+      }),
+    ]);
+    expect(res.cookies[0]?.domain).toBeUndefined();
     const plain = await send(app, EP.denglu, { form: ORDINARY });
-    expect(plain.cookies[0]).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+    expect(plain.cookies[0]).toMatchObject({ name: 'sid', httpOnly: true, sameSite: 'Lax' });
     expect(plain.cookies[0]?.secure).toBeUndefined();
+    // Over HTTPS only the prefixed cookie is a session; one of another name, a sibling's, is not.
+    const id = res.json().user.id;
+    const asUser = (cookie: string) =>
+      send(app, EP.usermsg, { form: { user_id: id }, cookie, headers: tls }).then((r) => r.json().state);
+    expect(await asUser(secureCookie(res))).toBe(1);
+    expect(await asUser(sessionCookie(plain))).toBe(0);
+    expect(await asUser(`${sessionCookie(plain)}; console_sid=x; ${secureCookie(res)}`)).toBe(1);
   });
 });
 
@@ -222,6 +279,34 @@ describe('password guessing', () => {
     expect(await attempt(MEMBER.phone, MEMBER.password)).toMatchObject({ state: 1 });
   });
 
+  it('counts wrong passwords sent at once: the lock holds for the right one after them', async () => {
+    const { attempt } = await guarded();
+    const replies = await Promise.all(
+      Array.from({ length: 11 }, (_, i) => attempt(MEMBER.phone, 'wrong' + i)),
+    );
+    expect(replies.filter((r) => r.mess === '手机号或密码错误')).toHaveLength(10);
+    expect(replies.filter((r) => r.mess === '密码错误次数过多,请15分钟后再试')).toHaveLength(1);
+    // Further failures during the lock never lower it.
+    expect(await attempt(MEMBER.phone, 'wrong')).toMatchObject({ state: 0 });
+    expect(await attempt(MEMBER.phone, MEMBER.password)).toEqual({
+      state: 0,
+      mess: '密码错误次数过多,请15分钟后再试',
+    });
+  });
+
+  it('keys the lock by the client address in one spelling, an IPv6 one by its /64', async () => {
+    const { attempt, clock } = await guarded();
+    const spellings = ['2001:DB8::1', '2001:db8::0001', '2001:db8:0:0:ffff::9', '2001:0db8::1:2'];
+    for (let i = 0; i < 10; i++) await attempt(MEMBER.phone, 'wrong' + i, spellings[i % spellings.length]);
+    for (const address of [...spellings, '2001:db8::1%eth0'])
+      expect(await attempt(MEMBER.phone, MEMBER.password, address)).toMatchObject({ state: 0 });
+    // Another /64, and IPv4 written plainly or mapped into IPv6, are other addresses.
+    expect(await attempt(MEMBER.phone, MEMBER.password, '2001:db8:0:1::1')).toMatchObject({ state: 1 });
+    clock.t += 16 * 60 * 1000;
+    for (let i = 0; i < 10; i++) await attempt(MEMBER.phone, 'wrong' + i, '::ffff:10.0.0.9');
+    expect(await attempt(MEMBER.phone, MEMBER.password, '10.0.0.9')).toMatchObject({ state: 0 });
+  });
+
   it('caps the logins of one address per hour', async () => {
     const { app } = await buildService({ settings: { loginsPerHour: 3 } });
     const states = [];
@@ -244,6 +329,49 @@ describe('sessions', () => {
     expect(res.json()).toMatchObject({ state: 1 });
     expect(await me(app, phone.cookie, phone.id)).toBe(1);
     expect(await me(app, thief.cookie, phone.id)).toBe(0);
+  });
+
+  it('refuses a request with two session cookies, one tossed in by a sibling site', async () => {
+    const { app } = await buildService();
+    const mine = await login(app, ORDINARY.phone, ORDINARY.password);
+    const theirs = await login(app, MEMBER.phone, MEMBER.password);
+    const both = `${theirs.cookie}; ${mine.cookie}`;
+    const suggest = await send(app, EP.usersuggest, {
+      form: { user_id: mine.id, name: '张三', phone: '13812345678', content: '建议' },
+      cookie: both,
+    });
+    expect(suggest.statusCode).toBe(400);
+    expect(suggest.json()).toEqual({ state: 0, mess: '登录状态异常,请清除本站的Cookie后重新登录' });
+    expect(app.db.prepare('SELECT count(*) AS n FROM suggestions').get()).toEqual({ n: 0 });
+    const up = await upload(app, { data: TINY_PNG }, 'headimg', both);
+    expect([up.statusCode, up.headers['content-type']]).toEqual([400, 'text/plain; charset=utf-8']);
+    // Cookies of other names do not count.
+    expect(await me(app, `other=1; ${mine.cookie}; sid_x=2`, mine.id)).toBe(1);
+  });
+
+  it('lets the session change the password only within 10 minutes of a password check on it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const { app } = await buildService();
+    const me = await login(app, MEMBER.phone, MEMBER.password);
+    const other = await login(app, MEMBER.phone, MEMBER.password);
+    const change = (password: string) =>
+      post(app, EP.changepassword, { user_id: me.id, password }, me.cookie).then((r) => r.json());
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
+    expect(await change('Taken1')).toEqual({ state: 0, mess: '请重新验证原密码' });
+    // The old password checked again on this session (修改密码) confirms it and opens no other.
+    const sessions = sessionsRepo(app.db).count(me.id);
+    const check = await post(app, EP.denglu, MEMBER, me.cookie);
+    expect(check.json()).toMatchObject({ state: 1, user: { id: me.id } });
+    expect(check.cookies).toEqual([]);
+    expect(sessionsRepo(app.db).count(me.id)).toBe(sessions);
+    // A wrong one confirms nothing, and another session's check does not count for this one.
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
+    await post(app, EP.denglu, { phone: MEMBER.phone, password: 'wrong1' }, me.cookie);
+    await post(app, EP.denglu, MEMBER, other.cookie);
+    expect(await change('Taken1')).toEqual({ state: 0, mess: '请重新验证原密码' });
+    await post(app, EP.denglu, MEMBER, me.cookie);
+    expect(await change('Neu2026')).toMatchObject({ state: 1 });
   });
 
   it('logout ends the session at the service, and a logout without one is harmless', async () => {
@@ -272,6 +400,30 @@ describe('sessions', () => {
     expect(repo.count(first.id)).toBe(0);
   });
 });
+
+/** An upload whose file part is still arriving until `finish`. */
+function slowUpload(app: FastifyInstance, cookie: string) {
+  const boundary = '----slow' + Math.random().toString(16).slice(2);
+  const body = new PassThrough();
+  const reply = app.inject({
+    method: 'POST',
+    url: '/api/' + UPLOAD_PATH,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+    payload: body,
+  });
+  body.write(
+    `--${boundary}\r\nContent-Disposition: form-data; name="imgname"\r\n\r\nheadimg\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n',
+  );
+  body.write(TINY_PNG);
+  return {
+    finish() {
+      body.end(`\r\n--${boundary}--\r\n`);
+      return reply;
+    },
+  };
+}
 
 describe('uploads and files', () => {
   async function two() {
@@ -334,12 +486,21 @@ describe('uploads and files', () => {
     const { app, me, other, up } = await two();
     const photo = await up(me, 'renzheng');
     const url = '/files/' + photo.slice(1).replaceAll('\\', '/');
-    expect((await app.inject({ url, headers: { cookie: me.cookie } })).statusCode).toBe(200);
-    expect((await app.inject({ url, headers: { cookie: other.cookie } })).statusCode).toBe(404);
+    const own = await app.inject({ url, headers: { cookie: me.cookie } });
+    expect(own.statusCode).toBe(200);
+    // No cache keeps them, nor answers one session with another's.
+    const personal = { 'cache-control': 'private, no-store', vary: 'Cookie' };
+    expect(own.headers).toMatchObject(personal);
+    const theirs = await app.inject({ url, headers: { cookie: other.cookie } });
+    expect(theirs.statusCode).toBe(404);
+    expect(theirs.headers).toMatchObject(personal);
     expect((await app.inject({ url })).statusCode).toBe(404);
     // Spelled differently, the address still names the same file.
-    for (const spelt of [url.replace('renzheng', '%72enzheng'), url.replace('/files/', '/files//')])
+    for (const spelt of [url.replace('renzheng', '%72enzheng'), url.replace('/files/', '/files//')]) {
       expect((await app.inject({ url: spelt })).statusCode, spelt).toBeGreaterThanOrEqual(400);
+      const spelled = await app.inject({ url: spelt, headers: { cookie: me.cookie } });
+      if (spelled.statusCode === 200) expect(spelled.headers, spelt).toMatchObject(personal);
+    }
 
     const seeded = applicationsRepo(app.db).get<JunrenApplication>(other.id, 'junren')!.data;
     for (const p of [seeded.picture, seeded.youdaizheng]) {
@@ -347,11 +508,11 @@ describe('uploads and files', () => {
       expect((await app.inject({ url: u, headers: { cookie: other.cookie } })).statusCode, p).toBe(200);
       expect((await app.inject({ url: u, headers: { cookie: me.cookie } })).statusCode, p).toBe(404);
     }
-    // Avatars stay public: other users see them in lists.
+    // Avatars stay public and cacheable: other users see them in lists.
     const avatar = await up(me, 'headimg');
-    expect((await app.inject({ url: '/files/' + avatar.slice(1).replaceAll('\\', '/') })).statusCode).toBe(
-      200,
-    );
+    const shared = await app.inject({ url: '/files/' + avatar.slice(1).replaceAll('\\', '/') });
+    expect(shared.statusCode).toBe(200);
+    expect(shared.headers['cache-control']).not.toContain('no-store');
   });
 
   it('serves every file as inert data', async () => {
@@ -362,13 +523,66 @@ describe('uploads and files', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
   });
 
-  it('caps the uploads of a user per hour with a non-2xx refusal', async () => {
-    const { app } = await buildService({ settings: { uploadsPerHour: 2 } });
+  it('caps the uploads of a user per hour when 40 come at once, with a non-2xx refusal', async () => {
+    const { app } = await buildService({ settings: { uploadsPerHour: 5 } });
     const me = await login(app, ORDINARY.phone, ORDINARY.password);
-    const codes = [];
-    for (let i = 0; i < 3; i++)
-      codes.push((await upload(app, { data: TINY_PNG }, 'headimg', me.cookie)).statusCode);
-    expect(codes).toEqual([200, 200, 429]);
+    const stored = () => app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(me.id);
+    const before = stored() as { n: number };
+    const replies = [];
+    for (let wave = 0; wave < 3; wave++) {
+      const sent = Array.from({ length: 40 }, () => upload(app, { data: TINY_PNG }, 'headimg', me.cookie));
+      replies.push(await Promise.all(sent));
+    }
+    const ok = replies.map((w) => w.filter((r) => r.statusCode === 200).length);
+    expect(ok[0]).toBeLessThanOrEqual(3);
+    expect(ok.reduce((a, b) => a + b)).toBe(5);
+    expect(stored()).toEqual({ n: before.n + 5 });
+    const refused = replies.flat().filter((r) => r.statusCode !== 200);
+    expect(new Set(refused.map((r) => `${r.statusCode} ${r.body}`))).toEqual(
+      new Set(['429 同时上传的图片过多,请稍后再试', '429 上传过于频繁,请稍后再试']),
+    );
+    expect((await upload(app, { data: TINY_PNG }, 'headimg', me.cookie)).body).toBe(
+      '上传过于频繁,请稍后再试',
+    );
+    // Another user has an hour of their own.
+    const other = await login(app, MEMBER.phone, MEMBER.password);
+    expect((await upload(app, { data: TINY_PNG }, 'headimg', other.cookie)).statusCode).toBe(200);
+  });
+
+  it('refuses a fourth upload while three are on their way, and counts a refused one for nothing', async () => {
+    const { app } = await buildService({ settings: { uploadsPerHour: 4 } });
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const held = [0, 1, 2].map(() => slowUpload(app, me.cookie));
+    const inFlight = () => quotasRepo(app.db).inFlight('upload', String(me.id), Date.now());
+    await expect.poll(inFlight).toBe(3);
+    const fourth = await upload(app, { data: TINY_PNG }, 'headimg', me.cookie);
+    expect([fourth.statusCode, fourth.body]).toEqual([429, '同时上传的图片过多,请稍后再试']);
+    const done = await Promise.all(held.map((h) => h.finish()));
+    expect(done.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await upload(app, { data: Buffer.from('not a picture') }, 'headimg', me.cookie)).statusCode).toBe(
+      400,
+    );
+    expect((await upload(app, { data: TINY_PNG }, 'headimg', me.cookie)).statusCode).toBe(200);
+    expect((await upload(app, { data: TINY_PNG }, 'headimg', me.cookie)).statusCode).toBe(429);
+  });
+
+  it('keeps the places of uploads in the store, seen by a second process, and a stopped one lets go', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-quota-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const [a, b] = [openDb({ dataDir }), openDb({ dataDir })];
+    onTestFinished(() => void [a, b].forEach((db) => db.close()));
+    const clock = { t: Date.now() };
+    for (const db of [a, b]) quotas(db).useClock(() => clock.t);
+    const quota = { kind: 'upload', perHour: 30, atOnce: 3, holdMs: 120_000 };
+    // Three places taken by a process that then stops without giving them back.
+    for (let i = 0; i < 3; i++) expect(quotas(a).reserve(quota, 7).ok).toBe(true);
+    expect(quotas(b).reserve(quota, 7)).toEqual({ ok: false, why: 'busy' });
+    expect(quotas(b).reserve(quota, 8).ok).toBe(true);
+    clock.t += 120_001;
+    expect(quotas(b).reserve(quota, 7).ok).toBe(true);
+    // An hour on, the uses of owners who did not come back are forgotten too.
+    clock.t += 3600_000;
+    expect(quotas(a).purge()).toBe(5);
   });
 
   it('removes uploads that no record names after a day, and keeps the named ones', async () => {
@@ -465,7 +679,40 @@ describe('headers and errors', () => {
     expect(app.server.requestTimeout).toBe(60_000);
   });
 
-  it('refuses control characters in stored texts, except line breaks in a multi-line one', async () => {
+  it('answers a late request, over-long headers and broken syntax with the plain refusal', async () => {
+    const { app } = await buildService({ seeded: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    /** Sends raw bytes and gives everything the service answers before it closes the connection. */
+    const raw = (bytes: string, late?: Error) =>
+      new Promise<string>((resolve, reject) => {
+        if (late)
+          app.server.once('connection', (s) => setTimeout(() => app.server.emit('clientError', late, s), 50));
+        const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+        let got = '';
+        socket.on('data', (d) => (got += d.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+      });
+    const envelope = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+    // The timer of Node's own request time-out fires this error for a request still incomplete.
+    const timeout = Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    const late = await raw('POST /api/x HTTP/1.1\r\nHost: a\r\n', timeout);
+    expect(late).toMatch(/^HTTP\/1\.1 408 /);
+    expect(envelope(late)).toEqual({ state: 0, mess: '请求超时' });
+
+    const long = await raw(`GET / HTTP/1.1\r\nHost: a\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`);
+    expect(long).toMatch(/^HTTP\/1\.1 431 /);
+    expect(long).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(envelope(long)).toEqual({ state: 0, mess: '请求头过大' });
+
+    const broken = await raw('GET / HTTP/1.1\r\nHost a\r\n\r\n');
+    expect(broken).toMatch(/^HTTP\/1\.1 400 /);
+    expect(envelope(broken)).toEqual({ state: 0, mess: '参数错误' });
+  });
+
+  it('refuses control and bidi characters in stored texts, except line breaks in a multi-line one', async () => {
     const { app } = await buildService();
     const me = await login(app, ORDINARY.phone, ORDINARY.password);
     const suggest = (change: Record<string, string>) =>
@@ -480,7 +727,14 @@ describe('headers and errors', () => {
     expect(await suggest({ content: '建议\u0085' })).toEqual(refused);
     expect(await suggest({ name: '张三\t13800000009' })).toEqual(refused);
     expect(await suggest({ name: '张三\n' })).toEqual(refused);
-    expect(await suggest({ content: '第一行\r\n第二行\t完' })).toEqual({ state: 1, mess: '提交成功' });
+    // Bidi overrides and isolates reorder what follows them, in a multi-line text too.
+    for (const bidi of ['\u202a', '\u202e', '\u2066', '\u2069'])
+      expect(await suggest({ content: `建议${bidi}` })).toEqual(refused);
+    expect(await suggest({ name: '张\u202e三' })).toEqual(refused);
+    expect(await suggest({ content: '第一行\r\n第二行\t完\u202f\u2070' })).toEqual({
+      state: 1,
+      mess: '提交成功',
+    });
   });
 
   it('keeps the store and the data folder to the service user, with durable commits', async () => {
@@ -505,4 +759,37 @@ it('a registration of a stranger phone with a guessed code fails', async () => {
   expect(res.json()).toEqual({ state: 0, mess: '验证码错误或已过期' });
   expect(res.cookies.find((c) => c.name === 'sid')).toBeUndefined();
   expect(() => sessionCookie(res)).toThrow();
+});
+
+describe('per-user caps', () => {
+  it('caps the orders and the suggestions of a user per hour, sent at once, counting only what went through', async () => {
+    const { app } = await buildService({ settings: { ordersPerHour: 3, suggestionsPerHour: 2 } });
+    const me = await login(app, ORDINARY.phone, ORDINARY.password);
+    const other = await login(app, MEMBER.phone, MEMBER.password);
+    const goods = app.db.prepare('SELECT id FROM goods WHERE members_only = 0 AND on_sale = 1').get() as {
+      id: number;
+    };
+    const orders = () => app.db.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(me.id);
+    const before = orders() as { n: number };
+    const pay = (who: { id: number; cookie: string }, goodsId = goods.id) =>
+      post(app, EP.pay, { user_id: who.id, goods_id: goodsId }, who.cookie).then((r) => r.json());
+    expect((await pay(me, 999999)).state).toBe(0);
+    const paid = await Promise.all(Array.from({ length: 10 }, () => pay(me)));
+    expect(paid.filter((r) => r.state === 1)).toHaveLength(3);
+    expect(paid.filter((r) => r.mess === '下单过于频繁,请稍后再试')).toHaveLength(7);
+    expect(orders()).toEqual({ n: before.n + 3 });
+    expect((await pay(other)).state).toBe(1);
+
+    const suggest = (content: string) =>
+      post(
+        app,
+        EP.usersuggest,
+        { user_id: me.id, name: '张三', phone: '13812345678', content },
+        me.cookie,
+      ).then((r) => r.json());
+    expect(await suggest('')).toEqual({ state: 0, mess: '请输入内容' });
+    const sent = await Promise.all(Array.from({ length: 5 }, () => suggest('建议')));
+    expect(sent.filter((r) => r.state === 1)).toHaveLength(2);
+    expect(sent.filter((r) => r.mess === '提交过于频繁,请稍后再试')).toHaveLength(3);
+  });
 });

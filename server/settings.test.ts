@@ -12,6 +12,9 @@ describe('settings from the environment', () => {
         CODE_REQUESTS_PER_HOUR: '6',
         SMS_PER_HOUR: '7',
         UPLOADS_PER_HOUR: '8',
+        CODE_CHECKS_PER_HOUR: '9',
+        ORDERS_PER_HOUR: '10',
+        SUGGESTIONS_PER_HOUR: '11',
       }),
     ).toEqual({
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8081'],
@@ -20,6 +23,9 @@ describe('settings from the environment', () => {
       codeRequestsPerHour: 6,
       smsPerHour: 7,
       uploadsPerHour: 8,
+      codeChecksPerHour: 9,
+      ordersPerHour: 10,
+      suggestionsPerHour: 11,
     });
     expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(readSettings({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe('10.0.0.1,10.0.0.2');

@@ -10,8 +10,12 @@ export interface Settings {
   loginsPerHour: number;
   codeRequestsPerHour: number;
   smsPerHour: number;
+  /** `zhuce` and `forgetpassword` together, where codes are checked. */
+  codeChecksPerHour: number;
   /** Per user and hour. */
   uploadsPerHour: number;
+  ordersPerHour: number;
+  suggestionsPerHour: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -20,7 +24,10 @@ export const DEFAULT_SETTINGS: Settings = {
   loginsPerHour: 60,
   codeRequestsPerHour: 60,
   smsPerHour: 20,
+  codeChecksPerHour: 30,
   uploadsPerHour: 30,
+  ordersPerHour: 30,
+  suggestionsPerHour: 10,
 };
 
 /** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
@@ -67,6 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     loginsPerHour: count(env, 'LOGINS_PER_HOUR', DEFAULT_SETTINGS.loginsPerHour),
     codeRequestsPerHour: count(env, 'CODE_REQUESTS_PER_HOUR', DEFAULT_SETTINGS.codeRequestsPerHour),
     smsPerHour: count(env, 'SMS_PER_HOUR', DEFAULT_SETTINGS.smsPerHour),
+    codeChecksPerHour: count(env, 'CODE_CHECKS_PER_HOUR', DEFAULT_SETTINGS.codeChecksPerHour),
     uploadsPerHour: count(env, 'UPLOADS_PER_HOUR', DEFAULT_SETTINGS.uploadsPerHour),
+    ordersPerHour: count(env, 'ORDERS_PER_HOUR', DEFAULT_SETTINGS.ordersPerHour),
+    suggestionsPerHour: count(env, 'SUGGESTIONS_PER_HOUR', DEFAULT_SETTINGS.suggestionsPerHour),
   };
 }

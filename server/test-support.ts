@@ -78,13 +78,13 @@ export function post(app: FastifyInstance, ep: Endpoint | string, form: Form = {
   });
 }
 
-/** A GET with the form in the query string. */
+/** A GET with the form in the query string, sent as the app's own pages send it. */
 export function get(app: FastifyInstance, ep: Endpoint | string, form: Form = {}, cookie?: string) {
   const query = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
   return app.inject({
     method: 'GET',
     url: url(ep) + (query ? '?' + query : ''),
-    headers: cookie ? { cookie } : {},
+    headers: { 'sec-fetch-site': 'same-origin', ...(cookie ? { cookie } : {}) },
   });
 }
 

@@ -20,6 +20,7 @@ declare module 'vue' {
     ListPages: typeof import('./components/ListPages.vue')['default']
     ListState: typeof import('./components/ListState.vue')['default']
     LoadFailed: typeof import('./components/LoadFailed.vue')['default']
+    LoadRefused: typeof import('./components/LoadRefused.vue')['default']
     NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
     NoPicture: typeof import('./components/NoPicture.vue')['default']

@@ -7,7 +7,13 @@ import { restoreLogin } from './common/screen';
 import { requestsInFlight } from './platform/http';
 import './styles/theme.css';
 
-const screens = new Navigator(ROUTES, window.history, (path) => debugLog.debug('no screen at', path));
+const screens = new Navigator(
+  ROUTES,
+  window.history,
+  (path) => debugLog.debug('no screen at', path),
+  () => window.location.hash,
+  () => ctx.globalData.userid !== '',
+);
 const ctx = createAppContext(screens);
 // A reload may open any screen by its address, not only home: give it the stored login home would restore.
 restoreLogin(ctx);

@@ -40,13 +40,37 @@ async function ownCoupon(page: Page, base: string): Promise<string> {
   return 'id=' + encodeURIComponent(id || '1');
 }
 
+/** Company ids are shared with the employers, which are no shops: the first merchant of the first category. */
+async function firstShop(page: Page, base: string): Promise<string> {
+  const id = await page
+    .evaluate(
+      async ([top, sub, shops]) => {
+        const ask = async (url: string, body: string) => {
+          const r = await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body,
+          });
+          const reply = (await r.json().catch(() => ({}))) as { list?: { id?: unknown }[] };
+          return String(reply.list?.[0]?.id ?? '');
+        };
+        const yiji = await ask(top!, '');
+        const erji = await ask(sub!, `type_id=${yiji}`);
+        return ask(shops!, `name=&num=0&type_id=${erji}`);
+      },
+      [EP.toptype, EP.goodstype, EP.querycompany].map((ep) => `${base}/api/${ep.path}`),
+    )
+    .catch(() => '');
+  return 'id=' + encodeURIComponent(id || '1');
+}
+
 /** Query parameters per screen: demo ids for the detail screens. Paths not registered are unused. */
 export const SCREEN_QUERIES: Record<string, Query> = {
   'pages/news_detail/news_detail': 'id=1',
   'pages/zhiwei_detail/zhiwei_detail': 'id=1',
   'pages/qiuzhi_detail/qiuzhi_detail': 'id=1',
   'pages/zhiwei_edit/zhiwei_edit': 'id=1',
-  'pages/shangjia_zhuye/shangjia_zhuye': 'id=1',
+  'pages/shangjia_zhuye/shangjia_zhuye': firstShop,
   'pages/product_detail/product_detail': 'id=1',
   'pages/lijibuy/lijibuy': 'id=1',
   'pages/mycard_detail/mycard_detail': ownCoupon,
@@ -67,7 +91,7 @@ export interface Run {
   phone?: string;
   /** Only these paths; all registered screens when absent. */
   only?: string[];
-  /** Screens that show the retry of a refused load for this user (all may, logged out). */
+  /** Screens that show the service's refusal of their content for this user (all may, logged out). */
   refused?: string[];
 }
 
@@ -149,6 +173,8 @@ export interface Scan {
   policy: string[];
   /** Screens that showed the retry of a failed load instead of their content. */
   failed: string[];
+  /** Screens that showed the service's refusal instead of their content. */
+  refused: string[];
   /** Text fields whose text is under 16 px (iPhones zoom the page into them), when asked for. */
   smallText: string[];
   /** Accessible names holding icon-font glyphs. */
@@ -165,13 +191,22 @@ export async function scanRun(
   const policy = await watchViolations(page);
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const scan: Scan = { violations: [], small: [], policy: [], failed: [], smallText: [], glyphs: [] };
+  const scan: Scan = {
+    violations: [],
+    small: [],
+    policy: [],
+    failed: [],
+    refused: [],
+    smallText: [],
+    glyphs: [],
+  };
   for (const path of paths) {
     await openScreen(page, base, path);
     const name = `${run.name}: ${path}`;
     // Read before axe runs: the checker is no part of the app.
     scan.policy.push(...(await policy()).map((v) => `${name}: ${v}`));
     if (await page.locator('section.screen:visible .load-failed').count()) scan.failed.push(path);
+    if (await page.locator('section.screen:visible .load-refused').count()) scan.refused.push(path);
     scan.violations.push(...(await axeViolations(page, name)));
     scan.glyphs.push(...(await glyphNames(page)).map((g) => `${name}: ${JSON.stringify(g)}`));
     if (opts.targets) {

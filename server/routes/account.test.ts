@@ -190,7 +190,7 @@ describe('usersuggest', () => {
 
   it.each([
     ['empty content', { content: '' }, '请输入内容'],
-    ['1001 characters', { content: '建'.repeat(1001) }, '内容不能超过1000字'],
+    ['1001 characters', { content: '建'.repeat(1001) }, '内容过长'],
     ['no name', { name: '  ' }, '请输入联系人'],
     ['no phone', { phone: '' }, '请输入联系电话'],
     ['a landline', { phone: '05712345678' }, '手机号错误'],

@@ -2,18 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { suggestionsRepo } from '../store/suggestions.ts';
-import { MOBILE_PATTERN } from '../../protocol/rules.ts';
+import { MOBILE_PATTERN, WRONG_PASSWORD_MESS } from '../../protocol/rules.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';
 import { LOCKED_MESS, loginGuard } from '../services/login-guard.ts';
-import { endSession, startSession } from '../services/sessions.ts';
+import { confirmSession, endSession, sessionUser, startSession } from '../services/sessions.ts';
+import { quotas } from '../services/quotas.ts';
 import { endpoint } from './define.ts';
-
-export const SUGGESTION_MAX = 1000;
 
 export default async function account(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const suggestions = suggestionsRepo(app.db);
   const guard = loginGuard(app.db);
+  const caps = quotas(app.db);
 
   endpoint(
     app,
@@ -22,17 +22,16 @@ export default async function account(app: FastifyInstance): Promise<void> {
       const phone = f.phone.trim();
       if (phone === '' || f.password === '') return { state: 0, mess: '请输入手机号和密码' };
       // Counted per phone and address, registered or not, so the lock tells nothing either.
-      if (guard.isLocked(phone, req.ip)) return { state: 0, mess: LOCKED_MESS };
+      if (!guard.attempt(phone, req.ip)) return { state: 0, mess: LOCKED_MESS };
       const cred = users.credentials(phone);
       // Verify against a dummy hash for an unknown phone too, so neither the text nor the time tells.
       const ok = await verifyPassword(f.password, cred?.password_hash ?? DUMMY_HASH);
       const user = ok && cred ? users.byId(cred.id) : undefined;
-      if (!user) {
-        guard.failed(phone, req.ip);
-        return { state: 0, mess: '手机号或密码错误' };
-      }
+      if (!user) return { state: 0, mess: WRONG_PASSWORD_MESS };
       guard.succeeded(phone, req.ip);
-      startSession(req, reply, user.id);
+      // The user of this session proving the password again (修改密码) confirms it, not a new one.
+      if (sessionUser(req) === user.id) confirmSession(req);
+      else startSession(req, reply, user.id);
       return { state: 1, user };
     },
     {
@@ -80,28 +79,24 @@ export default async function account(app: FastifyInstance): Promise<void> {
     return { state: 1, mess: '修改成功' };
   });
 
+  const suggestionQuota = { kind: 'usersuggest', perHour: app.settings.suggestionsPerHour };
   endpoint(
     app,
     EP.usersuggest,
-    (f, { userId }) => {
-      const content = f.content.trim();
-      const name = f.name.trim();
-      const phone = f.phone.trim();
-      if (content === '') return { state: 0, mess: '请输入内容' };
-      if ([...content].length > SUGGESTION_MAX) return { state: 0, mess: `内容不能超过${SUGGESTION_MAX}字` };
-      if (name === '') return { state: 0, mess: '请输入联系人' };
-      if ([...name].length > 50) return { state: 0, mess: '联系人过长' };
-      if (phone === '') return { state: 0, mess: '请输入联系电话' };
-      if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
-      suggestions.add(userId, name, phone, content);
-      return { state: 1, mess: '提交成功' };
-    },
+    (f, { userId }) =>
+      caps.counted(suggestionQuota, userId, '提交过于频繁,请稍后再试', () => {
+        const content = f.content.trim();
+        const name = f.name.trim();
+        const phone = f.phone.trim();
+        if (content === '') return { state: 0, mess: '请输入内容' };
+        if (name === '') return { state: 0, mess: '请输入联系人' };
+        if (phone === '') return { state: 0, mess: '请输入联系电话' };
+        if (!MOBILE_PATTERN.test(phone)) return { state: 0, mess: '手机号错误' };
+        suggestions.add(userId, name, phone, content);
+        return { state: 1, mess: '提交成功' };
+      }),
     {
-      fields: {
-        content: { maxLength: 4000, multiline: true },
-        name: { maxLength: 200 },
-        phone: { maxLength: 50 },
-      },
+      fields: { content: { multiline: true } },
     },
   );
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { Endpoint } from '../../protocol/endpoints.ts';
+import { EP, type Endpoint } from '../../protocol/endpoints.ts';
 import { buildApp } from '../app.ts';
 import { seedDemo } from '../store/seed.ts';
 import { login, post } from '../test-support.ts';
@@ -95,5 +95,54 @@ describe('access declared per endpoint', () => {
       rmSync(dataDir, { recursive: true, force: true });
     });
     expect(() => endpoint(bare, ep('bad', ['x']), () => ({}), { access: 'self' })).toThrow(/user_id/);
+  });
+
+  it('refuses an endpoint without a user id that does not declare its access, at type check and start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const bare = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await bare.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const open = ep('undeclared', ['x']);
+    // @ts-expect-error: an endpoint without a user id declares who may call it
+    expect(() => endpoint(bare, open, () => ({}))).toThrow(/t\/undeclared: declare its access/);
+    // @ts-expect-error: options without the declaration are no declaration
+    expect(() => endpoint(bare, open, () => ({}), { fields: {} })).toThrow(/declare its access/);
+    expect(() => endpoint(bare, open, () => ({}), { access: 'anyone' })).not.toThrow();
+  });
+});
+
+describe('field limits in the endpoint layer', () => {
+  it('hands the handler a search text cut to whole characters, and never runs it for a field too long', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const app = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const seen: string[] = [];
+    await app.register(
+      async (a) => {
+        endpoint(a, EP.querycompany, (f) => (seen.push(f.name), { state: 1 }), { access: 'anyone' });
+        endpoint(a, EP.getcode, (f) => (seen.push(f.phone), { state: 1 }), { access: 'anyone' });
+      },
+      { prefix: '/t' },
+    );
+    await app.ready();
+    const ask = (ep: Endpoint, form: Record<string, string>) => {
+      const q = new URLSearchParams(form).toString();
+      const url = '/t/' + ep.path;
+      return (
+        ep.method === 'GET'
+          ? app.inject({ url: url + '?' + q })
+          : app.inject({ method: 'POST', url, payload: form })
+      ).then((r) => r.json());
+    };
+    expect(await ask(EP.querycompany, { name: '𠀀'.repeat(150) })).toEqual({ state: 1 });
+    expect(seen).toEqual(['𠀀'.repeat(100)]);
+    expect(await ask(EP.getcode, { phone: '1'.repeat(12) })).toEqual({ state: 0, mess: '手机号过长' });
+    expect(await ask(EP.getcode, { phone: '1'.repeat(11) })).toEqual({ state: 1 });
+    expect(seen).toHaveLength(2);
   });
 });

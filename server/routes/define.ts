@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../protocol/endpoints.ts';
+import { cutText, limitsOf, textLength, tooLongMess } from '../../protocol/limits.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
+import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
 import { sessionUser } from '../services/sessions.ts';
+import { BIDI_CONTROL } from '../services/texts.ts';
 import { usersRepo } from '../store/users.ts';
 
 /** The form values of an endpoint: every named parameter as text, missing ones as "". */
 export type Form<P extends string> = Record<P, string>;
 
 export interface FieldRule {
+  /** A bound for a parameter the shared table of field limits does not name; the table wins. */
   maxLength?: number;
   /** Tabs and line breaks are allowed (a multi-line text); other control characters never are. */
   multiline?: boolean;
@@ -25,9 +29,14 @@ export interface CallLimit {
  * - `user`: any logged-in user;
  * - `self`: a logged-in user whose id is the endpoint's `user_id` (or `userid`) parameter;
  * - `merchant`: as `self`, and the user holds the merchant role.
- * An endpoint that names a `user_id` is `self` unless it declares otherwise.
+ * An endpoint that names a `user_id` is `self` unless it declares otherwise; every other endpoint must
+ * declare its rule (a type error, and an error when the routes are declared).
  */
 export type Access = 'anyone' | 'user' | 'self' | 'merchant';
+
+type UserParam = (typeof USER_PARAMS)[number];
+/** Nothing (so no endpoint fits) unless the parameters name the user id. */
+type NamingUser<P extends string> = [Extract<P, UserParam>] extends [never] ? never : unknown;
 
 /** The caller as the access rule checked it. */
 export interface Caller<Id = number> {
@@ -41,7 +50,7 @@ interface Options<P extends string> {
   limit?: CallLimit;
 }
 
-export const NOT_LOGGED_IN = { state: 0, mess: '请先登录' } as const;
+export const NOT_LOGGED_IN = { state: 0, mess: NOT_LOGGED_IN_MESS } as const;
 export const NOT_ALLOWED = { state: 0, mess: '无权操作' } as const;
 export const NOT_MERCHANT = { state: 0, mess: '仅限认证商家操作' } as const;
 export const MERCHANT_ROLE = '3';
@@ -77,7 +86,14 @@ export function endpoint<P extends string>(
   app: FastifyInstance,
   ep: Endpoint<P>,
   handler: (form: Form<P>, caller: Caller) => unknown,
-  options?: Options<P> & { access?: Exclude<Access, 'anyone'> },
+  options: Options<P> & { access: Exclude<Access, 'anyone'> },
+): void;
+/** Without a declaration, only an endpoint naming the user id: it is `self`. */
+export function endpoint<P extends string>(
+  app: FastifyInstance,
+  ep: Endpoint<P> & NamingUser<P>,
+  handler: (form: Form<P>, caller: Caller) => unknown,
+  options?: Options<P> & { access?: undefined },
 ): void;
 export function endpoint<P extends string>(
   app: FastifyInstance,
@@ -86,19 +102,26 @@ export function endpoint<P extends string>(
   options: Options<P> & { access?: Access } = {},
 ): void {
   const userParam = USER_PARAMS.find((p) => (ep.params as readonly string[]).includes(p));
-  const access: Access = options.access ?? (userParam ? 'self' : 'anyone');
+  // Who may call is never left to a default that lets anyone in: without a user id it is declared.
+  if (options.access === undefined && !userParam)
+    throw new Error(`${ep.path}: declare its access (anyone, user, self or merchant)`);
+  const access: Access = options.access ?? 'self';
   if ((access === 'self' || access === 'merchant') && !userParam)
     throw new Error(`${ep.path}: access "${access}" needs a user_id parameter`);
   const rules: Partial<Record<P, FieldRule>> = options.fields ?? {};
+  // A field of the shared table is measured in the handler, so that a longer value is refused by name.
+  const limits = limitsOf(ep);
   const properties = Object.fromEntries(
     ep.params.map((p) => [
       p,
-      { type: 'string', default: '', maxLength: rules[p]?.maxLength ?? DEFAULT_MAX_LENGTH },
+      limits[p]
+        ? { type: 'string', default: '' }
+        : { type: 'string', default: '', maxLength: rules[p]?.maxLength ?? DEFAULT_MAX_LENGTH },
     ]),
   );
   const schema = { type: 'object', properties };
   const hasControl = (p: P, value: string) =>
-    (rules[p]?.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value);
+    (rules[p]?.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value) || BIDI_CONTROL.test(value);
   app.route({
     method: ep.method,
     url: '/' + ep.path,
@@ -111,7 +134,7 @@ export function endpoint<P extends string>(
     },
     handler: async (req, reply) => {
       const form = (ep.method === 'GET' ? req.query : req.body) as Form<P>;
-      // Stored texts reach terminals and other screens; control characters have no business in them.
+      // Stored texts reach terminals and other screens; control and bidi characters have no business in them.
       if (ep.params.some((p) => typeof form[p] === 'string' && hasControl(p, form[p])))
         return { state: 0, mess: CONTROL_CHARS_MESS };
       const userId = sessionUser(req);
@@ -121,6 +144,13 @@ export function endpoint<P extends string>(
           return NOT_ALLOWED;
         if (access === 'merchant' && !hasRole(usersRepo(app.db).byId(userId)?.identity_type, MERCHANT_ROLE))
           return NOT_MERCHANT;
+      }
+      for (const p of ep.params) {
+        const limit = limits[p];
+        const value = form[p];
+        if (!limit || typeof value !== 'string' || textLength(value) <= limit.max) continue;
+        if (!limit.cut) return { state: 0, mess: tooLongMess(limit) };
+        form[p] = cutText(value, limit.max) as Form<P>[P];
       }
       const out = await handler(form, { req, reply, userId } as Caller<never>);
       return reply.sent ? reply : out;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../protocol/endpoints.ts';
 import type { ZixunItem, ZixunType } from '../../protocol/records.ts';
-import { newsRepo } from '../store/news.ts';
+import { newsRepo, VIEW_WINDOW_MS } from '../store/news.ts';
 import { buildService, get, login, post } from '../test-support.ts';
 
 type ListReply<T> = { state: number; list: T[] };
@@ -87,16 +87,33 @@ describe('news categories and lists', () => {
 });
 
 describe('news detail and likes', () => {
-  it('counts a read on each load and reports unknown items', async () => {
+  it('counts a read once per reader and hour, and reports unknown items', async () => {
     const { app } = await buildService();
-    const views = [];
-    for (let i = 0; i < 2; i++) {
-      const body = (await get(app, EP.zixuninfo, { zixun_id: 1, user_id: '' })).json();
+    const me = await login(app, '13800000001', '123456');
+    const read = async (from: string, cookie?: string) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/${EP.zixuninfo.path}?zixun_id=1&user_id=`,
+        remoteAddress: from,
+        headers: cookie ? { cookie } : {},
+      });
+      const body = res.json();
       expect(body).toMatchObject({ state: 1, dianZan: { state: 0 }, count: 0 });
       expect(body.info).toMatchObject({ title: expect.any(String), content: expect.stringContaining('<p>') });
-      views.push(body.info.pageview as number);
-    }
-    expect(views[1]).toBe(views[0]! + 1);
+      return body.info.pageview as number;
+    };
+    const first = await read('192.0.2.1');
+    // Reloading the detail, from the same address or as the same user elsewhere, counts no more.
+    expect(await read('192.0.2.1')).toBe(first);
+    expect(await read('192.0.2.2')).toBe(first + 1);
+    expect(await read('192.0.2.2')).toBe(first + 1);
+    expect(await read('192.0.2.1', me.cookie)).toBe(first + 2);
+    expect(await read('198.51.100.7', me.cookie)).toBe(first + 2);
+    const news = newsRepo(app.db);
+    expect(news.view(1, 'addr:192.0.2.1', Date.now() + VIEW_WINDOW_MS)!.pageview).toBe(first + 3);
+    // The other readers' hour is over: they are forgotten, and count again.
+    expect(news.purgeViews(Date.now() + VIEW_WINDOW_MS)).toBe(2);
+    expect(await read('192.0.2.2')).toBe(first + 4);
     for (const zixun_id of ['', '99999', 'x']) {
       expect((await get(app, EP.zixuninfo, { zixun_id, user_id: '' })).json()).toEqual({
         state: 0,

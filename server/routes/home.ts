@@ -21,7 +21,7 @@ export default async function home(app: FastifyInstance): Promise<void> {
       return { state: 1, list: news.page({ typeId, title, num: toPage(f.num) }) };
     },
     // The list is public; `user_id` is sent by the app but tells nothing here.
-    { access: 'anyone', fields: { title: { maxLength: 100 } } },
+    { access: 'anyone' },
   );
 
   endpoint(app, EP.lunbopicture, () => ({ state: 1, list: news.banners() }), { access: 'anyone' });
@@ -29,9 +29,11 @@ export default async function home(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.zixuninfo,
-    (f, { userId: me }) => {
+    (f, { req, userId: me }) => {
       const id = toId(f.zixun_id);
-      const info = id === null ? undefined : news.view(id);
+      // A reader is the user when logged in, else the client address; each counts once an hour.
+      const viewer = me !== null ? `user:${me}` : `addr:${req.ip}`;
+      const info = id === null ? undefined : news.view(id, viewer, Date.now());
       if (!info) return NO_NEWS;
       // The like state is only told to the user it belongs to.
       const liked = me !== null && String(me) === f.user_id.trim() && news.liked(info.id, me);

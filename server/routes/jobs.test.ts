@@ -8,7 +8,7 @@ import { usersRepo } from '../store/users.ts';
 import { existsSync } from 'node:fs';
 import { storedPathFile } from '../services/files.ts';
 import { buildService, login, post, TINY_PNG, upload } from '../test-support.ts';
-import { maskPhone, scalePeople } from './jobs.ts';
+import { maskEmail, maskPhone, scalePeople } from './jobs.ts';
 
 type Body = { state: number; mess?: string; [k: string]: unknown };
 
@@ -153,7 +153,8 @@ describe('resume publishing', () => {
     [{ sex: '' }, '请选择性别'],
     [{ phone: '' }, '请输入手机号'],
     [{ phone: '12912345678' }, '手机号错误'],
-    [{ miaoshu: '长'.repeat(1001) }, '内容过长'],
+    [{ miaoshu: '长'.repeat(1001) }, '描述过长'],
+    [{ name: '   ' }, '请输入姓名'],
     [{ xueli: '小学' }, '学历有误'],
     [{ touxiang: '\\uploadMenuImg\\jianli\\none.png' }, '头像图片无效,请重新上传'],
     [{ touxiang: '\\uploadMenuImg\\headimg\\x.png' }, '头像图片无效,请重新上传'],
@@ -181,23 +182,35 @@ describe('phone exchange', () => {
     await publish(app, seeker);
     return { ...seeker, jianli: jianliRepo(app.db).ofUser(seeker.id)!.id };
   }
-  const phoneSeenBy = async (app: FastifyInstance, who: { id: number; cookie: string }, jianli: number) =>
-    (
-      (await ask(app, EP.jianliinfo, { user_id: who.id, qiuzhi_id: jianli }, who.cookie)).info as {
-        phone: string;
-      }
-    ).phone;
+  const contactSeenBy = async (app: FastifyInstance, who: { id: number; cookie: string }, jianli: number) => {
+    const { info } = await ask(app, EP.jianliinfo, { user_id: who.id, qiuzhi_id: jianli }, who.cookie);
+    const { phone, email } = info as { phone: string; email: string };
+    return `${phone} ${email}`;
+  };
 
-  it('shows the full phone to the owner and to a company only once its request is agreed', async () => {
+  it.each([
+    ['zym@example.cn', 'z***@example.cn'],
+    ['张三@例子.中国', '张***@例子.中国'],
+    ['a@b@example.cn', 'a***@example.cn'],
+    ['@example.cn', '***@example.cn'],
+    ['z@example.cn', '***@example.cn'],
+    ['noatsign', 'n***'],
+    ['', ''],
+  ])('masks the e-mail %j as %j', (email, masked) => {
+    expect(maskEmail(email)).toBe(masked);
+  });
+
+  it('shows the full phone and e-mail to the owner and to a company only once its request is agreed', async () => {
     const { app } = await buildService();
     const seeker = await seekerWithResume(app);
     const shop = await merchant(app);
     const stranger = await account(app);
-    const masked = maskPhone(RESUME.phone);
-    expect(masked).toBe('139***5678');
-    expect(await phoneSeenBy(app, seeker, seeker.jianli)).toBe(RESUME.phone);
-    expect(await phoneSeenBy(app, stranger, seeker.jianli)).toBe(masked);
-    expect(await phoneSeenBy(app, shop, seeker.jianli)).toBe(masked);
+    const full = `${RESUME.phone} ${RESUME.email}`;
+    const masked = `${maskPhone(RESUME.phone)} ${maskEmail(RESUME.email)}`;
+    expect(masked).toBe('139***5678 z***@example.cn');
+    expect(await contactSeenBy(app, seeker, seeker.jianli)).toBe(full);
+    expect(await contactSeenBy(app, stranger, seeker.jianli)).toBe(masked);
+    expect(await contactSeenBy(app, shop, seeker.jianli)).toBe(masked);
 
     expect(
       await ask(app, EP.exchangemsg, { user_id: shop.id, jianli_id: seeker.jianli }, shop.cookie),
@@ -205,7 +218,7 @@ describe('phone exchange', () => {
       state: 1,
       mess: '申请已发送',
     });
-    expect(await phoneSeenBy(app, shop, seeker.jianli)).toBe(masked);
+    expect(await contactSeenBy(app, shop, seeker.jianli)).toBe(masked);
     const pending = await ask(app, EP.usshenqing, { user_id: seeker.id, num: 0 }, seeker.cookie);
     const [msg] = pending.list as { id: number; company_name: string; submit_time: string }[];
     expect(msg).toMatchObject({ company_name: '溪岚建华物流有限公司', submit_time: expect.any(String) });
@@ -231,8 +244,8 @@ describe('phone exchange', () => {
     });
     expect(await ask(app, EP.agreeexchange, { msg_id: msg!.id }, seeker.cookie)).toMatchObject({ state: 0 });
 
-    expect(await phoneSeenBy(app, shop, seeker.jianli)).toBe(RESUME.phone);
-    expect(await phoneSeenBy(app, stranger, seeker.jianli)).toBe(masked);
+    expect(await contactSeenBy(app, shop, seeker.jianli)).toBe(full);
+    expect(await contactSeenBy(app, stranger, seeker.jianli)).toBe(masked);
     const exchanged = await ask(app, EP.cmexchanged, { user_id: shop.id, num: 0 }, shop.cookie);
     expect((exchanged.list as { jianli_id: number }[]).map((m) => m.jianli_id)).toContain(seeker.jianli);
     const mine = await ask(app, EP.usexchanged, { user_id: seeker.id, num: 0 }, seeker.cookie);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import type { JianliInfo } from '../../protocol/records.ts';
+import { ALREADY_AGREED_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { EXCHANGE, exchangesRepo, jianliRepo, recruitsRepo, type JianliData } from '../store/jobs.ts';
 import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from './define.ts';
@@ -8,18 +9,6 @@ import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from '
 /** Education and work experience as the resume form's pickers offer them. */
 export const XUELI_OPTIONS = ['高中以下', '高中', '中专/技校', '大专', '本科', '硕士', '博士', 'MBA/EMBA'];
 export const JINGYAN_OPTIONS = ['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上'];
-
-/** Longest text each resume field may hold, in characters. */
-export const JIANLI_LIMITS = {
-  name: 50,
-  phone: 11,
-  email: 100,
-  gangwei: 50,
-  salary: 50,
-  miaoshu: 1000,
-  major: 50,
-  age: 3,
-} as const;
 
 /** A company size as a number of people: the upper bound of a size option ("20~50人" → "50"). */
 export function scalePeople(scale: string): string {
@@ -31,6 +20,18 @@ export function scalePeople(scale: string): string {
 export function maskPhone(phone: string): string {
   const c = Array.from(phone);
   return c.slice(0, 3).join('') + '***' + c.slice(Math.max(0, c.length - 4)).join('');
+}
+
+/**
+ * The first character of the mailbox, "***" and the domain ("z***@example.cn"): enough to recognise
+ * one's own address, not to write to someone else's. An address without "@" keeps its first character.
+ */
+export function maskEmail(email: string): string {
+  if (email === '') return '';
+  const at = email.lastIndexOf('@');
+  const box = Array.from(at < 0 ? email : email.slice(0, at));
+  // A one-character mailbox shown by its first character would be shown whole.
+  return (box.length > 1 ? box[0] : '') + '***' + (at < 0 ? '' : email.slice(at));
 }
 
 const NO_RECRUIT = { state: 0, mess: '职位不存在' };
@@ -66,8 +67,6 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     if (d.sex !== '男' && d.sex !== '女') return '请选择性别';
     if (d.phone === '') return '请输入手机号';
     if (!MOBILE_PATTERN.test(d.phone)) return '手机号错误';
-    for (const [k, max] of Object.entries(JIANLI_LIMITS) as [keyof typeof JIANLI_LIMITS, number][])
-      if (Array.from(d[k]).length > max) return '内容过长';
     if (d.xueli !== '' && !XUELI_OPTIONS.includes(d.xueli)) return '学历有误';
     if (d.experience !== '' && !JINGYAN_OPTIONS.includes(d.experience)) return '工作经验有误';
     if (d.touxiang !== '' && d.touxiang !== own && !app.files.isOwnUpload(userId, 'jianli', d.touxiang))
@@ -75,12 +74,10 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     return d;
   }
 
-  endpoint(
-    app,
-    EP.queryrecruit,
-    (f) => ({ state: 1, qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)) }),
-    { fields: { gangwei: { maxLength: 100 } } },
-  );
+  endpoint(app, EP.queryrecruit, (f) => ({
+    state: 1,
+    qlist: recruits.page(f.gangwei.trim(), toPage(f.mun)),
+  }));
 
   endpoint(app, EP.recruitinfo, (f) => {
     const id = toId(f.recruit_id);
@@ -102,20 +99,18 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
     return { state: 1, mess: '投递成功' };
   });
 
-  endpoint(app, EP.queryqiuzhi, (f) => ({ state: 1, qlist: resumes.page(f.gangwei.trim(), toPage(f.mun)) }), {
-    fields: { gangwei: { maxLength: 100 } },
-  });
+  endpoint(app, EP.queryqiuzhi, (f) => ({ state: 1, qlist: resumes.page(f.gangwei.trim(), toPage(f.mun)) }));
 
   endpoint(app, EP.jianliinfo, (f, { userId }) => {
     const id = toId(f.qiuzhi_id);
     const found = id === null ? undefined : resumes.byId(id);
     if (!found) return NO_JIANLI;
     const { user_id: owner, ...info } = found;
-    // The full number leaves the service only for its owner and a company whose exchange was agreed.
+    // The contact details leave the service only for their owner and a company whose exchange was agreed.
     const company = companies.ofUser(userId);
     const agreed = company !== undefined && exchanges.of(company.id, info.id)?.state === EXCHANGE.exchanged;
-    const full = owner === userId || agreed;
-    return { state: 1, info: { ...info, phone: full ? info.phone : maskPhone(info.phone) } };
+    if (owner === userId || agreed) return { state: 1, info };
+    return { state: 1, info: { ...info, phone: maskPhone(info.phone), email: maskEmail(info.email) } };
   });
 
   endpoint(app, EP.jlchuzhi, (_f, { userId }) => {
@@ -136,20 +131,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '发布成功' };
     },
     {
-      fields: {
-        name: { maxLength: 200 },
-        sex: { maxLength: 10 },
-        age: { maxLength: 20 },
-        phone: { maxLength: 50 },
-        email: { maxLength: 300 },
-        gangwei: { maxLength: 200 },
-        salary: { maxLength: 200 },
-        miaoshu: { maxLength: 4000, multiline: true },
-        xueli: { maxLength: 50 },
-        experience: { maxLength: 50 },
-        touxiang: { maxLength: 300 },
-        major: { maxLength: 200 },
-      },
+      fields: { miaoshu: { multiline: true } },
     },
   );
 
@@ -212,7 +194,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       if (!msg) return { state: 0, mess: '申请不存在' };
       // Only the job seeker the request is addressed to may agree.
       if (msg.jianli_user_id !== userId) return NOT_ALLOWED;
-      if (!exchanges.agree(msg.id)) return { state: 0, mess: '已同意过该申请' };
+      if (!exchanges.agree(msg.id)) return { state: 0, mess: ALREADY_AGREED_MESS };
       return { state: 1, mess: '操作成功' };
     },
     { access: 'user' },

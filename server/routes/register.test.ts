@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
+import { EP, XIEYI_PATH, type Endpoint } from '../../protocol/endpoints.ts';
 import { verificationCodes } from '../services/codes.ts';
 import { usersRepo } from '../store/users.ts';
 import {
@@ -59,20 +59,60 @@ describe('sccode and getcode', () => {
     expect((await post(app, EP.usermsg, { user_id: victim.id }, victim.cookie)).json().state).toBe(1);
   });
 
-  it('voids a code after 5 wrong tries, and only the newest code of a phone counts', async () => {
+  it('counts wrong tries per address (5) and voids a code after 20 in all; only the newest code counts', async () => {
     const { app, clock } = await clocked();
     const first = (await sendCode(app, NEW_PHONE)).code;
     clock.t += MIN;
     const { code } = await sendCode(app, NEW_PHONE);
-    const reg = (c: string) => post(app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code: c });
-    if (first !== code) expect((await reg(first)).json()).toEqual(CODE_REFUSED);
-    for (let i = first !== code ? 1 : 0; i < 5; i++) await reg(notCode(code));
-    expect((await reg(code)).json()).toEqual(CODE_REFUSED);
+    const reg = (c: string, address: string) =>
+      postFrom(app, EP.zhuce, { phone: NEW_PHONE, password: 'abc123', code: c }, address);
+    if (first !== code) expect(await reg(first, '10.0.0.1')).toEqual(CODE_REFUSED);
+    // Tries sent at once count each; the sixth from the address is refused even with the right code.
+    await Promise.all(Array.from({ length: first !== code ? 4 : 5 }, () => reg(notCode(code), '10.0.0.1')));
+    expect(await reg(code, '10.0.0.1')).toEqual(CODE_REFUSED);
+    // A stranger guessing from elsewhere has not voided the owner's code.
+    expect(await reg(code, '10.0.0.2')).toMatchObject({ state: 1 });
 
-    clock.t += MIN;
-    const fresh = (await sendCode(app, NEW_PHONE)).code;
-    for (let i = 0; i < 4; i++) await reg(notCode(fresh));
-    expect((await reg(fresh)).json()).toMatchObject({ state: 1 });
+    const { code: other } = await sendCode(app, OTHER_PHONE);
+    const reg2 = (c: string, address: string) =>
+      postFrom(app, EP.zhuce, { phone: OTHER_PHONE, password: 'abc123', code: c }, address);
+    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3', '10.0.1.4'])
+      await Promise.all(Array.from({ length: 6 }, () => reg2(notCode(other), address)));
+    expect(await reg2(other, '10.0.1.5')).toEqual(CODE_REFUSED);
+  });
+
+  it.each([
+    ['zhuce', EP.zhuce],
+    ['forgetpassword', EP.forgetpassword],
+  ])('%s refuses a wrong code alike for a registered and an unknown phone', async (_n, ep) => {
+    const { app, clock } = await clocked();
+    const replies = [];
+    for (const phone of [MEMBER.phone, NEW_PHONE]) {
+      const { code } = await sendCode(app, phone);
+      clock.t += MIN;
+      for (const c of [notCode(code), ''])
+        replies.push((await post(app, ep, { phone, password: 'abc123', code: c })).json());
+    }
+    replies.push((await post(app, ep, { phone: OTHER_PHONE, password: 'abc123', code: '123456' })).json());
+    expect(replies).toEqual(Array(5).fill(CODE_REFUSED));
+  });
+
+  it('caps zhuce and forgetpassword together per client address and hour', async () => {
+    const { app } = await buildService({ settings: { codeChecksPerHour: 3 } });
+    const form = { phone: NEW_PHONE, password: 'abc123', code: '123456' };
+    const statuses = [];
+    for (const ep of [EP.zhuce, EP.forgetpassword, EP.zhuce, EP.forgetpassword])
+      statuses.push((await postFrom(app, ep, form, '10.0.0.1')).state);
+    expect(statuses).toEqual([0, 0, 0, 0]);
+    const over = await app.inject({
+      method: 'POST',
+      url: '/api/' + EP.zhuce.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+      remoteAddress: '10.0.0.1',
+    });
+    expect([over.statusCode, over.json().mess]).toEqual([429, '请求过于频繁,请稍后再试']);
+    expect(await postFrom(app, EP.zhuce, form, '10.0.0.2')).toEqual(CODE_REFUSED);
   });
 
   it('sends at most once a minute to a phone', async () => {
@@ -119,6 +159,23 @@ describe('sccode and getcode', () => {
 const CODE_REFUSED = { state: 0, mess: '验证码错误或已过期' };
 
 type Svc = Awaited<ReturnType<typeof clocked>>;
+
+/** A form-encoded POST from a client address; gives the reply's body. */
+async function postFrom(
+  app: Svc['app'],
+  ep: Endpoint,
+  form: Record<string, string>,
+  remoteAddress: string,
+): Promise<{ state: number; mess?: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/' + ep.path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+    remoteAddress,
+  });
+  return res.json();
+}
 
 /** A six-digit code other than the given one. */
 function notCode(code: string): string {

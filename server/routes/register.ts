@@ -2,10 +2,15 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
-import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
+import {
+  CODE_REFUSED_MESS,
+  MOBILE_PATTERN,
+  PASSWORD_CHECK_EXPIRED_MESS,
+  PASSWORD_PATTERN,
+} from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
-import { endAllSessions, endOtherSessions, startSession } from '../services/sessions.ts';
+import { endAllSessions, endOtherSessions, recentlyConfirmed, startSession } from '../services/sessions.ts';
 import { endpoint } from './define.ts';
 
 export { PASSWORD_PATTERN };
@@ -14,7 +19,7 @@ const XIEYI_HTML = readFileSync(new URL('./xieyi.html', import.meta.url), 'utf8'
 const XIEYI_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
 const CODES_GROUP = 'codes';
 
-const CODE_REFUSED = { state: 0, mess: '验证码错误或已过期' };
+const CODE_REFUSED = { state: 0, mess: CODE_REFUSED_MESS };
 
 /** The first problem of a phone and new password, or null. */
 function checkPhoneAndPassword(phone: string, password: string): string | null {
@@ -72,6 +77,11 @@ export default async function register(app: FastifyInstance): Promise<void> {
     { access: 'anyone', fields: { phone: { maxLength: 20 }, code: { maxLength: 20 } }, limit: codeLimit },
   );
 
+  // The code is checked before anything tells whether the phone is registered, and before the slow
+  // hashing, so that a wrong code answers alike and as fast for every phone.
+  const checkLimit = { max: app.settings.codeChecksPerHour, group: 'code-checks' };
+  const fields = { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } };
+
   endpoint(
     app,
     EP.zhuce,
@@ -79,13 +89,15 @@ export default async function register(app: FastifyInstance): Promise<void> {
       const phone = f.phone.trim();
       const problem = checkPhoneAndPassword(phone, f.password);
       if (problem) return { state: 0, mess: problem };
+      const code = codes.check(phone, f.code.trim(), req.ip);
+      if (code === null) return CODE_REFUSED;
       if (users.credentials(phone)) return { state: 0, mess: '该手机号已注册' };
       const hash = await hashPassword(f.password);
-      // Checked again after the hashing pause, in one transaction with the code, so that two
+      // Checked again after the hashing pause, in one transaction with the code's use, so that two
       // registrations of one phone cannot both pass.
       const id = app.db.transaction(() => {
         if (users.credentials(phone)) return 'taken' as const;
-        if (!codes.consume(phone, f.code.trim())) return 'code' as const;
+        if (!codes.use(code)) return 'code' as const;
         return users.create({ phone, passwordHash: hash });
       })();
       if (id === 'taken') return { state: 0, mess: '该手机号已注册' };
@@ -93,10 +105,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
       startSession(req, reply, id);
       return { state: 1, user: users.byId(id) };
     },
-    {
-      access: 'anyone',
-      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } },
-    },
+    { access: 'anyone', fields, limit: checkLimit },
   );
 
   endpoint(
@@ -106,12 +115,14 @@ export default async function register(app: FastifyInstance): Promise<void> {
       const phone = f.phone.trim();
       const problem = checkPhoneAndPassword(phone, f.password);
       if (problem) return { state: 0, mess: problem };
+      const code = codes.check(phone, f.code.trim(), req.ip);
+      if (code === null) return CODE_REFUSED;
       if (!users.credentials(phone)) return { state: 0, mess: '该手机号未注册' };
       const hash = await hashPassword(f.password);
       const done = app.db.transaction(() => {
         const user = users.credentials(phone);
         if (!user) return 'unknown' as const;
-        if (!codes.consume(phone, f.code.trim())) return 'code' as const;
+        if (!codes.use(code)) return 'code' as const;
         users.setPassword(user.id, hash);
         return user.id;
       })();
@@ -121,16 +132,15 @@ export default async function register(app: FastifyInstance): Promise<void> {
       endAllSessions(req, done);
       return { state: 1, mess: '密码重置成功' };
     },
-    {
-      access: 'anyone',
-      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } },
-    },
+    { access: 'anyone', fields, limit: checkLimit },
   );
 
   endpoint(
     app,
     EP.changepassword,
     async (f, { req, userId }) => {
+      // A borrowed session cannot take the account over: the old password is asked again first.
+      if (!recentlyConfirmed(req)) return { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS };
       const problem = f.password === '' ? '请输入新密码' : checkPassword(f.password);
       if (problem) return { state: 0, mess: problem };
       users.setPassword(userId, await hashPassword(f.password));

@@ -35,7 +35,6 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
     const youdaizheng = t('youdaizheng');
     if (type !== '1' && type !== '2') return '请选择身份类型';
     if (name === '') return '请输入姓名';
-    if ([...name].length > 50) return '姓名过长';
     if (sex !== '男' && sex !== '女') return '请选择性别';
     if (birthday === '') return '请选择出生年月';
     if (!isDate(birthday)) return '出生年月有误';
@@ -44,9 +43,7 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
     if (phone === '') return '请输入手机号';
     if (!MOBILE_PATTERN.test(phone)) return '手机号错误';
     if (nation === '') return '请输入民族';
-    if ([...nation].length > 20) return '民族过长';
     if (address === '') return '请输入地址';
-    if ([...address].length > 200) return '地址过长';
     if (picture === '') return '请上传头像';
     if (!ownPicture(picture)) return '头像图片无效,请重新上传';
     if (type === '1' && youdaizheng === '') return '请上传优待证';
@@ -62,29 +59,15 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
     return { state: -1, user: { identity_type: type, ...rest, state: a.state } };
   });
 
-  endpoint(
-    app,
-    EP.junrenrz,
-    (f, { userId }) => {
-      const old = applications.get<JunrenApplication>(userId, 'junren');
-      if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
-      if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
-      const a = read(f, userId, old?.data);
-      if (typeof a === 'string') return { state: 0, mess: a };
-      const result = applications.submit(userId, 'junren', a, a.type);
-      if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };
-      if (result === 'approved') return { state: 0, mess: '已通过认证' };
-      return { state: 1, mess: '提交成功' };
-    },
-    {
-      fields: {
-        name: { maxLength: 200 },
-        zhengjian: { maxLength: 50 },
-        phone: { maxLength: 50 },
-        birthday: { maxLength: 50 },
-        picture: { maxLength: 300 },
-        youdaizheng: { maxLength: 300 },
-      },
-    },
-  );
+  endpoint(app, EP.junrenrz, (f, { userId }) => {
+    const old = applications.get<JunrenApplication>(userId, 'junren');
+    if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
+    if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
+    const a = read(f, userId, old?.data);
+    if (typeof a === 'string') return { state: 0, mess: a };
+    const result = applications.submit(userId, 'junren', a, a.type);
+    if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };
+    if (result === 'approved') return { state: 0, mess: '已通过认证' };
+    return { state: 1, mess: '提交成功' };
+  });
 }

@@ -64,12 +64,12 @@ describe('merchant application', () => {
     expect(applicationsRepo(s.app.db).get(s.me.id, 'shangjia')).toBeUndefined();
   });
 
-  it('takes texts of spaces as filled, and a refused application may be sent again', async () => {
+  it('stores the texts without their outer spaces, and a refused application may be sent again', async () => {
     const s = await applicant();
-    expect((await s.submit({ ...FORM, lianxiren: '  ' })).state).toBe(1);
+    expect((await s.submit({ ...FORM, lianxiren: ' 李明远 ' })).state).toBe(1);
     const a = applicationsRepo(s.app.db).get(s.me.id, 'shangjia')!;
     applicationsRepo(s.app.db).refuse(a.id);
-    expect(await s.chuzhi()).toMatchObject({ state: -1, user: { state: 0, lianxiren: '  ' } });
+    expect(await s.chuzhi()).toMatchObject({ state: -1, user: { state: 0, lianxiren: '李明远' } });
     expect((await s.submit({ ...FORM, name: '新名字' })).state).toBe(1);
     expect(await s.chuzhi()).toMatchObject({ state: -1, user: { state: 1, name: '新名字' } });
   });

@@ -9,29 +9,19 @@ type ShangjiaForm = Form<(typeof EP.shangjiarz.params)[number]>;
 const PENDING_MESS = '商家申请审核中,请勿重复提交';
 const APPROVED_MESS = '已通过商家认证';
 
-/** Length bounds in characters, checked after the app's own checks. */
-const LIMITS: [keyof ShangjiaApplication, number, string][] = [
-  ['name', 100, '公司名称过长'],
-  ['shxy_code', 50, '社会信用代码号过长'],
-  ['lianxiren', 50, '联系人过长'],
-  ['miaoshu', 1000, '描述过长'],
-  ['region', 100, '地区过长'],
-  ['industry', 500, '行业过长'],
-];
-
 /** The application of the form, or the first problem with it, in the order the app checks. */
 export function readShangjia(f: ShangjiaForm): ShangjiaApplication | string {
+  // A text of spaces is as empty as no text, as on the screen.
   const a: ShangjiaApplication = {
-    name: f.name,
-    shxy_code: f.shxy_code,
-    lianxiren: f.lianxiren,
-    lianxirenphone: f.lianxirenphone,
+    name: f.name.trim(),
+    shxy_code: f.shxy_code.trim(),
+    lianxiren: f.lianxiren.trim(),
+    lianxirenphone: f.lianxirenphone.trim(),
     miaoshu: f.miaoshu,
-    region: f.region,
+    region: f.region.trim(),
     scale: f.zlist_id.trim(),
-    industry: f.industry,
+    industry: f.industry.trim(),
   };
-  // As on the screen, only the empty text is empty.
   if (a.name === '') return '请输入公司名称';
   if (a.shxy_code === '') return '请输入社会信用代码号';
   if (a.lianxiren === '') return '请输入联系人';
@@ -41,7 +31,6 @@ export function readShangjia(f: ShangjiaForm): ShangjiaApplication | string {
   if (a.scale === '') return '请选择规模';
   if (a.industry === '') return '请输入行业';
   if (!SCALES.some((s) => String(s.id) === a.scale)) return '请选择规模';
-  for (const [k, max, mess] of LIMITS) if ([...a[k]].length > max) return mess;
   return a;
 }
 
@@ -70,16 +59,7 @@ export default async function shangjia(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '提交成功' };
     },
     {
-      fields: {
-        name: { maxLength: 400 },
-        shxy_code: { maxLength: 200 },
-        lianxiren: { maxLength: 200 },
-        lianxirenphone: { maxLength: 50 },
-        miaoshu: { maxLength: 4000, multiline: true },
-        region: { maxLength: 400 },
-        zlist_id: { maxLength: 20 },
-        industry: { maxLength: 2000 },
-      },
+      fields: { miaoshu: { multiline: true } },
     },
   );
 }

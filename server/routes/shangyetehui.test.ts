@@ -7,6 +7,7 @@ import { couponPictureFile } from '../services/coupons.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { discountsRepo } from '../store/discounts.ts';
 import { usersRepo } from '../store/users.ts';
+import { HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from '../store/seed-discounts.ts';
 import { orderIdOf } from '../../src/pages/my_yanquan/my_yanquan.ts';
 import { buildService, call, login } from '../test-support.ts';
 import { CHECK_MESS, MEMBERS_ONLY_MESS, NO_GOODS_MESS } from './shangyetehui.ts';
@@ -14,8 +15,9 @@ import { CHECK_MESS, MEMBERS_ONLY_MESS, NO_GOODS_MESS } from './shangyetehui.ts'
 type Body = { state: number; mess?: string; [k: string]: unknown };
 const MEMBER = '13800000002';
 const ORDINARY = '13800000001';
-const CHEN = '13800000004';
-const OUYANG = '13800000005';
+// The owners of the first shops of 中餐 and 火锅, who verify their coupons.
+const CHEN = ZHONGCAN_VERIFIER;
+const OUYANG = HUOGUO_VERIFIER;
 
 async function service() {
   const svc = await buildService();
@@ -95,6 +97,27 @@ describe('browsing', () => {
   ])('%s refuses what does not exist', async (_name, ep, form) => {
     const s = await service();
     expect((await s.ask(ep, form)).state).toBe(0);
+  });
+
+  it('tells about shops only, not about companies that only employ', async () => {
+    const s = await service();
+    const employer = companiesRepo(s.app.db).create(null, {
+      company_name: '青川某科技有限公司',
+      touxiang: '',
+      scale: '50',
+      industry: '制造',
+      region: '溪岚市',
+      lianxiren: '王经理',
+      lianxirenphone: '13755556666',
+      shxy_code: '91330100MA2XXXXX1A',
+      description: '',
+    });
+    const unknown = { state: 0, mess: '商家不存在' };
+    expect(await s.ask(EP.companyinfo, { company_id: employer })).toEqual(unknown);
+    expect(await s.ask(EP.companygoods, { num: 0, company_id: employer })).toEqual(unknown);
+    const shop = s.shopOf(CHEN).id;
+    expect(await s.ask(EP.companyinfo, { company_id: shop })).toMatchObject({ state: 1, info: { id: shop } });
+    expect(await s.ask(EP.companygoods, { num: 0, company_id: shop })).toMatchObject({ state: 1 });
   });
 });
 
@@ -220,7 +243,7 @@ describe('checkticket', () => {
         id: string;
         usetime: string;
       }[];
-    return { ...s, id, member, chen, check, usedList };
+    return { ...s, id, member, chen, check, usedList, goods: s.goodsOf(CHEN, false) };
   }
 
   it("refuses another merchant's coupon, uses its own once, and refuses the second scan", async () => {
@@ -229,7 +252,14 @@ describe('checkticket', () => {
     expect(await s.check(ouyang)).toEqual({ state: 0, mess: CHECK_MESS['not-ours'] });
     expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
 
-    expect(await s.check(s.chen)).toEqual({ state: 1, mess: '验券成功' });
+    expect(await s.check(s.chen)).toEqual({
+      state: 1,
+      mess: '验券成功',
+      goods_name: s.goods.name,
+      jine: s.goods.youhui_price,
+      paymenttype: 2,
+      is_deliver: 1,
+    });
     const used = (await s.usedList()).find((o) => o.id === s.id);
     expect(used?.usetime).toMatch(/^\d{4}-\d\d-\d\d /);
     expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
@@ -242,6 +272,33 @@ describe('checkticket', () => {
     const replies = await Promise.all([s.check(s.chen), s.check(s.chen), s.check(s.chen)]);
     expect(replies.filter((r) => r.state === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.mess === CHECK_MESS['already-used'])).toHaveLength(2);
+  });
+
+  it('tells the merchant how a coupon paid online was paid, as it stood before the scan', async () => {
+    const s = await withCoupon();
+    const paidId = 'Paid_online_0000000000001';
+    s.repo.addOrder({
+      id: paidId,
+      req_id: 'NR-PAID',
+      user_id: s.member.id,
+      goods_id: s.goods.id,
+      jine: 99,
+      paymenttype: 3,
+      is_deliver: 0,
+      payment_date: '2026-12-01 10:00:00',
+      usetime: null,
+    });
+    expect(await s.check(s.chen, paidId)).toMatchObject({
+      state: 1,
+      paymenttype: 3,
+      is_deliver: 0,
+      jine: 99,
+    });
+    // The unpaid one says so although the use marks it delivered.
+    expect(await s.check(s.chen)).toMatchObject({ state: 1, paymenttype: 2, is_deliver: 1 });
+    expect(s.repo.order(s.id)).toMatchObject({ is_deliver: 0 });
+    // A refusal tells nothing about the order.
+    expect(await s.check(s.chen, paidId)).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
   });
 
   it('refuses unknown ids, users who are not merchants, and a merchant without a shop', async () => {

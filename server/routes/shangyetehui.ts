@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP, PAGE_SIZE } from '../../protocol/endpoints.ts';
+import { MEMBERS_ONLY_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { discountsRepo, type Goods, type OrderView } from '../store/discounts.ts';
 import { usersRepo } from '../store/users.ts';
@@ -11,13 +12,15 @@ import {
   ORDER_ID_PATTERN,
   removeCouponPicture,
 } from '../services/coupons.ts';
+import { quotas } from '../services/quotas.ts';
+import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
 import { endpoint, hasRole, toId, toPage } from './define.ts';
 
-export const MEMBERS_ONLY_MESS = '该优惠仅限已认证的军人、军属购买，请先完成军人/军属认证';
+export { MEMBERS_ONLY_MESS };
 export const NO_GOODS_MESS = '该商品不存在或已下架';
 export const CHECK_MESS = {
   used: '验券成功',
-  unknown: '无效的券码',
+  unknown: INVALID_COUPON_MESS,
   'not-ours': '该券不属于本店',
   'already-used': '该券已使用',
   noShop: '您还没有店铺，无法验券',
@@ -59,6 +62,7 @@ function orderRecord(o: OrderView, used: boolean) {
 export default async function shangyetehui(app: FastifyInstance): Promise<void> {
   const repo = discountsRepo(app.db);
   const users = usersRepo(app.db);
+  const caps = quotas(app.db);
 
   /** A product that exists and is on sale. */
   const onSale = (goodsId: string): Goods | undefined => {
@@ -100,7 +104,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       }));
       return { state: 1, list };
     },
-    { access: 'anyone', fields: { name: { maxLength: 100 } } },
+    { access: 'anyone' },
   );
 
   endpoint(
@@ -156,8 +160,14 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
   );
 
   // The check that counts: never trusts that the screen hid the buy button.
-  endpoint(app, EP.pay, async (f, { userId }) => {
-    const g = buyable(f.goods_id, userId);
+  // Each order draws a picture and stays listed: a user places only so many an hour.
+  const orders = { kind: 'pay', perHour: app.settings.ordersPerHour };
+  endpoint(app, EP.pay, (f, { userId }) =>
+    caps.counted(orders, userId, '下单过于频繁,请稍后再试', () => placeOrder(f.goods_id, userId)),
+  );
+
+  async function placeOrder(goodsId: string, userId: number) {
+    const g = buyable(goodsId, userId);
     if ('state' in g) return g;
     const now = new Date();
     const id = newOrderId();
@@ -180,7 +190,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       throw err;
     }
     return { state: 1, mess: '购买成功' };
-  });
+  }
 
   endpoint(app, EP.myorder, (f, { userId }) => ({
     state: 1,
@@ -205,7 +215,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
         info: { ...orderRecord(o, o.usetime !== null), reqId: o.reqId, miaoshu: o.miaoshu },
       };
     },
-    { access: 'user', fields: { order_id: { maxLength: 100 } } },
+    { access: 'user' },
   );
 
   endpoint(
@@ -216,9 +226,12 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
       const id = f.order_id.trim();
       if (!ORDER_ID_PATTERN.test(id)) return { state: 0, mess: CHECK_MESS.unknown };
-      const result = repo.useOrder(id, shop.id, localDateTime(new Date()));
-      return { state: result === 'used' ? 1 : 0, mess: CHECK_MESS[result] };
+      const use = repo.useOrder(id, shop.id, localDateTime(new Date()));
+      if (use.result !== 'used') return { state: 0, mess: CHECK_MESS[use.result] };
+      // The order as it stood before this use, so that the merchant knows whether to take payment.
+      const { goods_name, jine, paymenttype, is_deliver } = use.order;
+      return { state: 1, mess: CHECK_MESS.used, goods_name, jine, paymenttype, is_deliver };
     },
-    { access: 'merchant', fields: { order_id: { maxLength: 100 } } },
+    { access: 'merchant' },
   );
 }

@@ -80,4 +80,32 @@ describe('attachment upload', () => {
     });
     expect(res.body).toMatch(/^\\uploadMenuImg\\jianli\\/);
   });
+
+  it.each([
+    ['a file cut before its end', 'multipart/form-data; boundary=b', `--b\r\n${FILE_HEAD}\r\n\r\nabc`],
+    ['a body without parts', 'multipart/form-data; boundary=b', 'garbage'],
+    [
+      'a form field cut before its end',
+      'multipart/form-data; boundary=b',
+      `--b\r\n${FIELD_HEAD}\r\n\r\njianli`,
+    ],
+    ['no boundary', 'multipart/form-data', 'x'],
+  ])('refuses %s as plain text with 400, storing nothing', async (_what, type, payload) => {
+    const { app, me } = await loggedIn();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/enclosure/enclosureController/addenclosure',
+      headers: { 'content-type': type, cookie: me.cookie },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toBe('上传内容错误');
+    expect(app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(me.id)).toEqual({
+      n: 0,
+    });
+  });
 });
+
+const FILE_HEAD = 'Content-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png';
+const FIELD_HEAD = 'Content-Disposition: form-data; name="imgname"';

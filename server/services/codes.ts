@@ -1,12 +1,15 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { repository, type Db } from '../store/db.ts';
 import { codesRepo } from '../store/codes.ts';
+import { addressKey } from './client-address.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const SEND_INTERVAL_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
-/** Wrong tries after which a code is void. */
-export const MAX_CODE_TRIES = 5;
+/** Tries of a code from one client address; a stranger elsewhere cannot void it by guessing. */
+export const MAX_CODE_TRIES_PER_ADDRESS = 5;
+/** Tries of a code from all addresses together, after which it is void. */
+export const MAX_CODE_TRIES = 20;
 const KEEP_MS = 48 * 3600 * 1000;
 
 /** The SMS that carries a code. */
@@ -29,8 +32,8 @@ function sameCode(a: string, b: string): boolean {
 /**
  * The rules of verification codes for one store. The service makes each code itself and hands it only
  * to the SMS: a code is bound to one phone when made (within the sending limits per phone), only the
- * phone's newest code counts, and it is used once within its lifetime and before
- * MAX_CODE_TRIES wrong tries.
+ * phone's newest code counts, and it is used once within its lifetime, within
+ * MAX_CODE_TRIES_PER_ADDRESS tries from one client address and MAX_CODE_TRIES in all.
  */
 export const verificationCodes = repository((db: Db) => {
   const repo = codesRepo(db);
@@ -60,19 +63,22 @@ export const verificationCodes = repository((db: Db) => {
       })();
     },
     /**
-     * Uses up the phone's code when `typed` is it; a wrong try counts against the code. False when the
-     * code is wrong, expired, void or there is none. Runs inside the caller's transaction when there is one.
+     * The id of the phone's live code when `typed` is it, else null. Every try counts before the code is
+     * compared (tries sent together cannot pass the limits); a try beyond its address's limit counts for
+     * nothing else. The code stays unused until `use`.
      */
-    consume(phone: string, typed: string): boolean {
-      const t = now();
+    check(phone: string, typed: string, ip: string): number | null {
+      // No code has another form: such a typo costs no try.
+      if (!/^\d{6}$/.test(typed)) return null;
       const row = repo.newest(phone);
-      if (!row || row.tries >= MAX_CODE_TRIES || t - row.bound_at > CODE_LIFETIME_MS) return false;
-      if (!/^\d{6}$/.test(typed) || !sameCode(typed, row.code)) {
-        repo.addTry(row.id);
-        return false;
-      }
-      repo.markUsed(row.id, t);
-      return true;
+      if (!row || now() - row.bound_at > CODE_LIFETIME_MS) return null;
+      if (!repo.addAddressTry(row.id, addressKey(ip), MAX_CODE_TRIES_PER_ADDRESS)) return null;
+      if (!repo.addTry(row.id, MAX_CODE_TRIES)) return null;
+      return sameCode(typed, row.code) ? row.id : null;
+    },
+    /** Uses up a checked code; false when it was used meanwhile. */
+    use(id: number): boolean {
+      return repo.markUsed(id, now());
     },
   };
 });

@@ -76,8 +76,6 @@ export interface FileStore {
   isOwnUpload(userId: number, category: UploadCategoryWord, stored: string): boolean;
   /** The uploader of a stored path, or null when it is no upload or its uploader is gone. */
   ownerOf(stored: string): number | null;
-  /** How many files the user uploaded since then. */
-  uploadsSince(userId: number, since: number): number;
   /** Removes uploads older than UNNAMED_UPLOAD_MS that no record names; resolves to how many. */
   sweep(now: number): Promise<number>;
 }
@@ -165,9 +163,6 @@ export function fileStore(dataDir: string, db: Db): FileStore {
     },
     ownerOf(stored) {
       return uploads.ownerOf(stored)?.user_id ?? null;
-    },
-    uploadsSince(userId, since) {
-      return uploads.countSince(userId, since);
     },
     async sweep(now) {
       // Files left half-received by a stopped service are no uploads at all.

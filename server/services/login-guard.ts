@@ -1,5 +1,6 @@
 import { repository, type Db } from '../store/db.ts';
 import { loginFailuresRepo } from '../store/login-failures.ts';
+import { addressKey } from './client-address.ts';
 
 /** Wrong passwords for one phone from one address before that address is locked out of it. */
 export const MAX_LOGIN_FAILURES = 10;
@@ -9,7 +10,10 @@ const FAILURE_WINDOW_MS = 24 * 3600 * 1000;
 
 export const LOCKED_MESS = '密码错误次数过多,请15分钟后再试';
 
-/** Login failure counting; the same for a registered phone and an unknown one. */
+/**
+ * Login failure counting; the same for a registered phone and an unknown one. Each attempt is counted
+ * before its password is checked, so that attempts sent together cannot all slip in before the lock.
+ */
 export const loginGuard = repository((db: Db) => {
   const repo = loginFailuresRepo(db);
   let now: () => number = Date.now;
@@ -17,24 +21,26 @@ export const loginGuard = repository((db: Db) => {
     useClock(clock: () => number): void {
       now = clock;
     },
-    isLocked(phone: string, address: string): boolean {
-      return (repo.get(phone, address)?.locked_until ?? 0) > now();
-    },
-    /** Counts a wrong password; the tenth in a row locks the address out of the phone. */
-    failed(phone: string, address: string): void {
+    /**
+     * Counts an attempt of the phone from the address; false when the address is locked out of the
+     * phone, the attempt included that would go past the limit.
+     */
+    attempt(phone: string, ip: string): boolean {
       const t = now();
-      db.transaction(() => {
-        repo.purge(t - FAILURE_WINDOW_MS, t);
-        const row = repo.get(phone, address);
-        const before =
-          row && t - row.last_at <= FAILURE_WINDOW_MS && row.locked_until <= t ? row.failures : 0;
-        const failures = before + 1;
-        if (failures >= MAX_LOGIN_FAILURES) repo.set(phone, address, 0, t, t + LOGIN_LOCK_MS);
-        else repo.set(phone, address, failures, t, 0);
-      })();
+      repo.purge(t - FAILURE_WINDOW_MS, t);
+      const row = repo.count(
+        phone,
+        addressKey(ip),
+        t,
+        t - FAILURE_WINDOW_MS,
+        MAX_LOGIN_FAILURES,
+        t + LOGIN_LOCK_MS,
+      );
+      return !(row.locked_until > t && row.failures > MAX_LOGIN_FAILURES);
     },
-    succeeded(phone: string, address: string): void {
-      repo.clear(phone, address);
+    /** The right password: the attempts of this address on this phone are forgotten. */
+    succeeded(phone: string, ip: string): void {
+      repo.clear(phone, addressKey(ip));
     },
   };
 });

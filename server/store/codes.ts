@@ -17,8 +17,19 @@ export const codesRepo = repository((db) => {
     `SELECT id, code, tries, bound_at FROM sms_codes WHERE phone = ? AND used_at IS NULL
      ORDER BY id DESC LIMIT 1`,
   );
-  const use = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ?');
-  const addTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
+  const use = db.prepare<[number, number]>(
+    'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  );
+  // Each a single statement, so that tries sent together cannot pass the limits.
+  const addressTry = db.prepare<[number, string, number], { tries: number }>(
+    `INSERT INTO sms_code_tries (code_id, address, tries) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, address) DO UPDATE SET tries = sms_code_tries.tries + 1
+       WHERE sms_code_tries.tries < ?
+     RETURNING tries`,
+  );
+  const addTry = db.prepare<[number, number]>(
+    'UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? AND used_at IS NULL',
+  );
 
   return {
     /** Records a code sent to the phone; codes older than `purgeBefore` are dropped first. */
@@ -37,11 +48,17 @@ export const codesRepo = repository((db) => {
     newest(phone: string) {
       return newest.get(phone);
     },
-    markUsed(id: number, now: number): void {
-      use.run(now, id);
+    /** Marks the code used; false when it was already. */
+    markUsed(id: number, now: number): boolean {
+      return use.run(now, id).changes === 1;
     },
-    addTry(id: number): void {
-      addTry.run(id);
+    /** Counts a try of the code from the address; false when that address had `max` already. */
+    addAddressTry(id: number, address: string, max: number): boolean {
+      return addressTry.get(id, address, max) !== undefined;
+    },
+    /** Counts a try of the code; false when it had `max` already or is used. */
+    addTry(id: number, max: number): boolean {
+      return addTry.run(id, max).changes === 1;
     },
   };
 });

@@ -1,23 +1,47 @@
 import Database from 'better-sqlite3';
 import { closeSync, openSync } from 'node:fs';
-import path from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations.ts';
+import { STORE_REMEDY, storeFile } from './data-folder.ts';
 
 export type Db = Database.Database;
 
-/** Opens the store (`<dataDir>/app.db`, or in memory) and brings its schema up to date. */
+/**
+ * Opens the store (`<dataDir>/app.db`, or in memory), checks a file store's pages and brings its schema
+ * up to date. Any failure is one line naming the file and what to do.
+ */
 export function openDb(opts: { dataDir: string; inMemory?: boolean }): Db {
-  const file = path.join(opts.dataDir, 'app.db');
-  // Created readable by the service's user only; SQLite gives its -wal and -shm files the same rights.
-  if (!opts.inMemory) closeSync(openSync(file, 'a', 0o600));
-  const db = new Database(opts.inMemory ? ':memory:' : file);
-  db.pragma('journal_mode = WAL');
-  // An acknowledged write survives a power loss too, not only a crash of the service.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, MIGRATIONS);
-  return db;
+  const file = storeFile(opts.dataDir);
+  let db: Db | null = null;
+  try {
+    // Created readable by the service's user only; SQLite gives its -wal and -shm files the same rights.
+    if (!opts.inMemory) closeSync(openSync(file, 'a', 0o600));
+    db = new Database(opts.inMemory ? ':memory:' : file);
+    db.pragma('journal_mode = WAL');
+    // An acknowledged write survives a power loss too, not only a crash of the service.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // Damaged pages would otherwise surface only in the requests that read them.
+    if (!opts.inMemory) {
+      const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+      if (problems[0] !== 'ok') throw new DamagedStore(problems[0] ?? 'no result');
+    }
+    migrate(db, MIGRATIONS);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new Error(openFailure(file, err));
+  }
+}
+
+class DamagedStore extends Error {}
+
+function openFailure(file: string, err: unknown): string {
+  const code = (err as { code?: string }).code ?? '';
+  const detail = String((err as Error).message ?? err).split('\n')[0];
+  if (err instanceof DamagedStore || /^SQLITE_(CORRUPT|NOTADB)/.test(code))
+    return `${file} is damaged (${detail}): ${STORE_REMEDY}`;
+  return `${file} cannot be opened (${detail})`;
 }
 
 /** Applies, each in its own transaction, the migrations whose id is above the store's user_version. */

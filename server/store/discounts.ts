@@ -81,6 +81,9 @@ export interface OrderView {
 
 export type UseResult = 'used' | 'unknown' | 'not-ours' | 'already-used';
 
+/** The outcome of a scan; a used order comes as it stood before this use (unpaid or paid). */
+export type UseOutcome = { result: 'used'; order: OrderView } | { result: Exclude<UseResult, 'used'> };
+
 const SHOP_COLUMNS =
   'id, user_id, company_name, touxiang, lianxirenphone, renjun, address, specific_address, ziduanyi, ziduaner, ziduansan, ziduansi, ziduanwu';
 const GOODS_COLUMNS =
@@ -106,7 +109,10 @@ export const discountsRepo = repository((db) => {
     `SELECT ${SHOP_COLUMNS} FROM companies WHERE erji_type_id = ? AND instr(company_name, ?) > 0
      ORDER BY shop_sort, id LIMIT ? OFFSET ?`,
   );
-  const shop = db.prepare<[number], Shop>(`SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ?`);
+  // A company is a shop once it has its place among the categories; the others are employers only.
+  const shop = db.prepare<[number], Shop>(
+    `SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ? AND erji_type_id IS NOT NULL`,
+  );
   const setShop = db.prepare<ShopFields & { id: number }>(
     `UPDATE companies SET yiji_type_id = @yiji_type_id, erji_type_id = @erji_type_id, renjun = @renjun,
        address = @address, specific_address = @specific_address, ziduanyi = @ziduanyi, ziduaner = @ziduaner,
@@ -204,11 +210,14 @@ export const discountsRepo = repository((db) => {
     orderIds: (): string[] => allOrderIds.all().map((o) => o.id),
 
     /** Uses an unused order of the merchant's company at `now`. */
-    useOrder: db.transaction((orderId: string, companyId: number, now: string): UseResult => {
+    useOrder: db.transaction((orderId: string, companyId: number, now: string): UseOutcome => {
+      // Read before the use marks it, so that the merchant learns whether it was paid.
       const o = order.get(orderId);
-      if (!o) return 'unknown';
-      if (o.company_id !== companyId) return 'not-ours';
-      return markUsed.run(now, orderId).changes === 1 ? 'used' : 'already-used';
+      if (!o) return { result: 'unknown' };
+      if (o.company_id !== companyId) return { result: 'not-ours' };
+      return markUsed.run(now, orderId).changes === 1
+        ? { result: 'used', order: o }
+        : { result: 'already-used' };
     }),
   };
 });

@@ -293,4 +293,39 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX orders_user ON orders(user_id, usetime, seq);
     `,
   },
+  {
+    // Who has had a news item's read counted, until when: a reader counts once an hour.
+    id: 8,
+    sql: `
+      CREATE TABLE zixun_views (
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        viewer TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (zixun_id, viewer)
+      );
+      CREATE INDEX zixun_views_until ON zixun_views(until);
+    `,
+  },
+  {
+    // When each session last checked its user's password; wrong code tries per code and client address;
+    // uses of the per-user caps, an in-flight one held until it ends or its hold runs out.
+    id: 9,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN confirmed_at INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE sms_code_tries (
+        code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        tries INTEGER NOT NULL,
+        PRIMARY KEY (code_id, address)
+      );
+      CREATE TABLE quota_uses (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        started_at INTEGER NOT NULL,
+        held_until INTEGER NOT NULL
+      );
+      CREATE INDEX quota_uses_owner ON quota_uses(kind, owner, started_at);
+    `,
+  },
 ];

@@ -9,6 +9,9 @@ function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/** A reader's reads of one item count once within this time. */
+export const VIEW_WINDOW_MS = 3600 * 1000;
+
 export const newsRepo = repository((db) => {
   const types = db.prepare<[], ZixunType>('SELECT id, name FROM zixun_types ORDER BY sort, id');
   const page = db.prepare<
@@ -20,6 +23,12 @@ export const newsRepo = repository((db) => {
      ORDER BY pub_time DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
+  // One statement claims the reader's slot: a new reader, or one whose last counted read has expired.
+  const claimView = db.prepare<[number, string, number, number]>(
+    `INSERT INTO zixun_views (zixun_id, viewer, until) VALUES (?, ?, ?)
+     ON CONFLICT (zixun_id, viewer) DO UPDATE SET until = excluded.until WHERE zixun_views.until <= ?`,
+  );
+  const purgeViews = db.prepare<[number]>('DELETE FROM zixun_views WHERE until <= ?');
   const info = db.prepare<[number], ZixunInfo>(
     `SELECT id, type_id, display, title, source, pub_time, imgone, imgtwo, imgthree, content, vadio,
        vadio_picture, pageview FROM zixun WHERE id = ?`,
@@ -51,8 +60,9 @@ export const newsRepo = repository((db) => {
     like.run(zixunId, userId);
     return 1;
   });
-  const view = db.transaction((id: number) => {
-    countView.run(id);
+  const view = db.transaction((id: number, viewer: string, now: number) => {
+    if (exists.get(id) === undefined) return undefined;
+    if (claimView.run(id, viewer, now + VIEW_WINDOW_MS, now).changes === 1) countView.run(id);
     return info.get(id);
   });
 
@@ -69,9 +79,13 @@ export const newsRepo = repository((db) => {
         offset: q.num * PAGE_SIZE,
       });
     },
-    /** The item with its read count raised by this view. */
-    view(id: number): ZixunInfo | undefined {
-      return view(id);
+    /** The item, its read count raised when this viewer's read was not counted within the hour. */
+    view(id: number, viewer: string, now: number): ZixunInfo | undefined {
+      return view(id, viewer, now);
+    },
+    /** Forgets the readers whose hour is over. */
+    purgeViews(now: number): number {
+      return purgeViews.run(now).changes;
     },
     exists(id: number): boolean {
       return exists.get(id) !== undefined;

@@ -8,7 +8,8 @@ import { verifyPassword } from '../services/passwords.ts';
 import { buildService } from '../test-support.ts';
 import { openDb } from './db.ts';
 import { DEMO_ACCOUNTS, isEmptyStore, seedDemo } from './seed.ts';
-import { DISCOUNT_ACCOUNTS } from './seed-discounts.ts';
+import { DISCOUNT_ACCOUNTS, HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from './seed-discounts.ts';
+import { usersRepo } from './users.ts';
 
 function allNews(db: ReturnType<typeof openDb>) {
   return db.prepare('SELECT * FROM zixun').all() as ZixunInfo[];
@@ -86,5 +87,58 @@ describe('demo seed', () => {
     expect(allNews(db).every((n) => n.imgone === '' && n.vadio === '')).toBe(true);
     expect(lines.some((l) => l.includes('banner1.jpg'))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/123456|scrypt/);
+  });
+
+  it('seeds restaurants under the food categories, owned by the accounts that verify their coupons', async () => {
+    const { app } = await buildService();
+    const shops = app.db
+      .prepare<
+        [],
+        { sub: string; company_name: string; touxiang: string; user_id: number | null; id: number }
+      >(
+        `SELECT t.name AS sub, c.company_name, c.touxiang, c.user_id, c.id
+         FROM companies c JOIN shop_types t ON t.id = c.erji_type_id ORDER BY c.shop_sort, c.id`,
+      )
+      .all();
+    const pictureOf = (stored: string) => stored.split('\\').pop() ?? '';
+    const restaurant = /饭庄|火锅|菜馆|私房菜|饺子馆|面馆|酒楼|农家菜/;
+    for (const sub of ['中餐', '火锅']) {
+      const [first, ...rest] = shops.filter((c) => c.sub === sub);
+      expect(first!.company_name, sub).toMatch(restaurant);
+      expect(
+        rest.every((c) => restaurant.test(c.company_name)),
+        sub,
+      ).toBe(true);
+      // Its owner is the demo account named for verifying its coupons, and owns no employer besides.
+      const owner = usersRepo(app.db).byId(first!.user_id!)!;
+      expect(owner.phone).toBe(sub === '中餐' ? ZHONGCAN_VERIFIER : HUOGUO_VERIFIER);
+      expect(owner.identity_type).toContain('3');
+    }
+    // The employers of the employment data stay employers.
+    expect(shops.map((c) => c.company_name)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/物流|安保|有限公司/)]),
+    );
+    // Food shops and their products show food, never the barber's scissors or glasses.
+    const foodSubs = ['中餐', '火锅', '快餐小吃', '甜品饮品'];
+    const food = shops.filter((c) => foodSubs.includes(c.sub));
+    const nonFood = /company3|product3|product4|store/;
+    expect(food.filter((c) => nonFood.test(pictureOf(c.touxiang)))).toEqual([]);
+    const goods = app.db
+      .prepare<[], { company_id: number; picture: string; xuzhi: string }>(
+        'SELECT company_id, picture, xuzhi FROM goods',
+      )
+      .all();
+    const foodIds = new Set(food.map((c) => c.id));
+    const foodPictures = app.db
+      .prepare<[], { company_id: number; picture: string }>(
+        'SELECT g.company_id, p.picture FROM goods_pictures p JOIN goods g ON g.id = p.goods_id',
+      )
+      .all()
+      .filter((p) => foodIds.has(p.company_id))
+      .map((p) => pictureOf(p.picture));
+    expect(foodPictures.length).toBeGreaterThan(20);
+    expect(foodPictures.filter((p) => nonFood.test(p))).toEqual([]);
+    // Coupons have no expiry in the protocol, and the notices promise none.
+    expect(goods.every((g) => !/\d+天内有效/.test(g.xuzhi))).toBe(true);
   });
 });

@@ -4,12 +4,13 @@ import { repository } from './db.ts';
 export const MAX_SESSIONS_PER_USER = 10;
 
 export const sessionsRepo = repository((db) => {
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, expires_at, confirmed_at) VALUES (?, ?, ?, ?)',
   );
-  const find = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  const find = db.prepare<[string, number], { user_id: number; confirmed_at: number }>(
+    'SELECT user_id, confirmed_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
+  const confirm = db.prepare<[number, string]>('UPDATE sessions SET confirmed_at = ? WHERE token_hash = ?');
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const removeOthers = db.prepare<[number, string]>(
@@ -24,14 +25,18 @@ export const sessionsRepo = repository((db) => {
   const count = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM sessions WHERE user_id = ?');
 
   return {
-    /** Stores a new session; expired ones go, and the user's oldest beyond the cap. */
+    /** Stores a new session, its password checked now; expired ones go, and the user's oldest beyond the cap. */
     create: db.transaction((tokenHash: string, userId: number, expiresAt: number, now: number): void => {
       purge.run(now);
-      insert.run(tokenHash, userId, expiresAt);
+      insert.run(tokenHash, userId, expiresAt, now);
       trim.run(userId, userId, MAX_SESSIONS_PER_USER);
     }),
-    userOf(tokenHash: string, now: number): number | null {
-      return find.get(tokenHash, now)?.user_id ?? null;
+    /** The live session's user and when its password was last checked. */
+    find(tokenHash: string, now: number) {
+      return find.get(tokenHash, now);
+    },
+    confirm(tokenHash: string, now: number): void {
+      confirm.run(now, tokenHash);
     },
     remove(tokenHash: string): void {
       remove.run(tokenHash);

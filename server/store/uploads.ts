@@ -8,9 +8,6 @@ export const uploadsRepo = repository((db) => {
   const owner = db.prepare<[string], { user_id: number | null; category: string }>(
     'SELECT user_id, category FROM uploads WHERE path = ?',
   );
-  const since = db.prepare<[number, number], { n: number }>(
-    'SELECT count(*) AS n FROM uploads WHERE user_id = ? AND created_at >= ?',
-  );
   const older = db.prepare<[number], { path: string }>('SELECT path FROM uploads WHERE created_at < ?');
   const remove = db.prepare<[string]>('DELETE FROM uploads WHERE path = ?');
   const tables = db.prepare<[], { name: string }>(
@@ -34,9 +31,6 @@ export const uploadsRepo = repository((db) => {
     },
     ownerOf(path: string) {
       return owner.get(path);
-    },
-    countSince(userId: number, t: number): number {
-      return since.get(userId, t)?.n ?? 0;
     },
     /**
      * Uploads made before `before` that no record names, neither as text nor inside JSON (where the

@@ -2,7 +2,7 @@ import type { InjectionKey } from 'vue';
 import { fileUrl } from '../common/files';
 import { text } from '../common/data';
 import { createApi } from '../common/request';
-import type { AppContext } from '../common/screen';
+import { endLostSession, type AppContext } from '../common/screen';
 import { createDevice } from '../platform/device';
 import { vantUi } from '../platform/feedback';
 import { fetchHttp } from '../platform/http';
@@ -20,10 +20,20 @@ export const debugLog = { debug: (...args: unknown[]) => console.debug('[暖戎�
 /** The context shared by every screen; `nav` is replaced per screen by one bound to it. */
 export function createAppContext(navigator: Navigator): AppContext {
   const globalData = createGlobalData();
+  const storage = createLocalStore();
+  // The shell's own way to login, not a screen's: it acts whichever screen is on top.
+  const sessionLost = () =>
+    endLostSession({ storage, globalData }, () => navigator.relaunch('/pages/login/login'));
   return {
     globalData,
-    storage: createLocalStore(),
-    api: createApi({ http: fetchHttp, ui: vantUi, log: debugLog, jsonPath: () => globalData.jsonPath }),
+    storage,
+    api: createApi({
+      http: fetchHttp,
+      ui: vantUi,
+      log: debugLog,
+      jsonPath: () => globalData.jsonPath,
+      onSessionLost: sessionLost,
+    }),
     ui: vantUi,
     nav: {
       open: (u) => navigator.open(u),
@@ -32,7 +42,10 @@ export function createAppContext(navigator: Navigator): AppContext {
       switchTab: (u) => navigator.switchTab(u),
       back: () => navigator.back(),
     },
-    device: createDevice(() => navigator.top?.el ?? null),
+    device: createDevice(
+      () => navigator.top?.el ?? null,
+      (close) => navigator.pushLayer(close),
+    ),
     log: debugLog,
     fileUrl: (stored) => fileUrl(globalData.jsonPathfile, text(stored)),
   };

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fileUrl } from './files';
 import { maskName, miwenFormat, miwenlongFormat, miwentwoFormat } from './mask';
 import { isIdCard, isMobile, isNewPassword } from './rules';
+import { endLostSession } from './screen';
+import { harness } from '../test-support/harness';
 
 describe('file address conversion', () => {
   it.each([
@@ -68,4 +70,28 @@ describe('input rules', () => {
     ['11010119900307123', false],
     ['110101-19900307123', false],
   ])('identity card %j → %s', (id, ok) => expect(isIdCard(id)).toBe(ok));
+});
+
+describe('a lost session', () => {
+  it.each([
+    ['a login held in memory', { userid: 5 }, {}],
+    ['a login only stored', { userid: '' }, { userid: 5, user: { id: 5 } }],
+  ] as const)('with %s: the stored login is ended and login opens, once', (_n, gd, stored) => {
+    const h = harness({ globalData: gd, storage: stored });
+    h.store.set('user', { id: 5 });
+    const relaunched: string[] = [];
+    const lost = () => endLostSession(h.ctx, () => relaunched.push('login'));
+    lost();
+    lost();
+    expect(relaunched).toEqual(['login']);
+    expect(h.store.size).toBe(0);
+    expect(h.globalData).toMatchObject({ userid: '', user: {} });
+  });
+
+  it('without any login it does nothing: the screen shows the refusal as it does', () => {
+    const h = harness();
+    const relaunched: string[] = [];
+    endLostSession(h.ctx, () => relaunched.push('login'));
+    expect(relaunched).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paidLabel, paymentLabel } from './discounts';
+import { isUsed, orderPaidLabel, paidLabel, paymentLabel } from './discounts';
 
 describe('coupon labels', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('coupon labels', () => {
   ])('paymenttype %j, is_deliver %j: %j and %j', (paymenttype, is_deliver, label, paid) => {
     expect(paymentLabel(paymenttype)).toBe(label);
     expect(paidLabel({ paymenttype: paymenttype as string, is_deliver: is_deliver as string })).toBe(paid);
+  });
+});
+
+describe('used coupons', () => {
+  const order = { paymenttype: '2', is_deliver: '1', usetime: '' };
+  it.each([
+    [order, false, '未付款'],
+    [{ ...order, usetime: '  ' }, false, '未付款'],
+    [{ ...order, usetime: '2026-12-20 18:30:00' }, true, '已付款'],
+    [{ paymenttype: '3', is_deliver: '0', usetime: '' }, false, '已付款'],
+  ])('%j: used %s, %s', (o, used, label) => {
+    expect(isUsed(o)).toBe(used);
+    expect(orderPaidLabel(o)).toBe(label);
   });
 });

@@ -125,3 +125,13 @@ export function paidLabel(o: Pick<Order, 'paymenttype' | 'is_deliver'>): string 
   if (int(o.paymenttype, 0) === 2) return '未付款';
   return int(o.is_deliver, 0) === 1 ? '未付款' : '已付款';
 }
+
+/** Whether an order was used: its date of use is set. */
+export function isUsed(o: Pick<Order, 'usetime'>): boolean {
+  return o.usetime.trim() !== '';
+}
+
+/** The paid label of any order: a used one always shows "已付款". */
+export function orderPaidLabel(o: Pick<Order, 'paymenttype' | 'is_deliver' | 'usetime'>): string {
+  return isUsed(o) ? '已付款' : paidLabel(o);
+}

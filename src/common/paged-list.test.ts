@@ -12,7 +12,7 @@ const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => fr
 describe('paged list', () => {
   function setup() {
     const state = reactive({ list: [] as number[], curpage: 0, hasMoreData: true });
-    const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+    const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
     return { state, pager };
   }
 
@@ -72,7 +72,7 @@ describe('paged list', () => {
 describe('paged list states', () => {
   function setup() {
     const state = reactive({ list: [] as number[], curpage: 0, hasMoreData: true });
-    const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+    const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
     const flags = () => ({ loading: pager.loading, failed: pager.failed, empty: pager.empty });
     return { state, pager, flags };
   }
@@ -124,3 +124,67 @@ describe('paged list states', () => {
 async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+describe('lists never repeat or mix', () => {
+  type Item = { id?: string | number | null; n: number };
+  function setup() {
+    const state = reactive({ list: [] as Item[], curpage: 0, hasMoreData: true });
+    const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
+    return { state, pager };
+  }
+  const items = (ids: (string | number | null | undefined)[]): Item[] => ids.map((id, n) => ({ id, n }));
+
+  it.each([
+    [
+      'a shifted page repeats two listed items',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      [9, 10, 11, 12, 13, 14, 15, 16, 17, 18],
+      18,
+    ],
+    ['the same page twice', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 10],
+    ['ids as text and as numbers are told apart as sent', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], ['1', 2, 11], 12],
+  ])('%s: kept once; paging counts what was sent', async (_n, first, second, kept) => {
+    const { state, pager } = setup();
+    await pager.loadNext(async () => items(first));
+    await pager.loadNext(async () => items(second));
+    expect(state.list).toHaveLength(kept);
+    expect(new Set(state.list.map((i) => i.id)).size).toBe(kept);
+    // A full page advances even when all its items were known already.
+    expect(state).toMatchObject({ curpage: second.length === 10 ? 2 : 1, hasMoreData: second.length === 10 });
+  });
+
+  it('items without a key are never dropped', async () => {
+    const { state, pager } = setup();
+    await pager.loadNext(async () => items(['', null, undefined, 1]));
+    await pager.loadNext(async () => items(['', null, undefined, 1]));
+    expect(state.list.map((i) => i.id)).toEqual(['', null, undefined, 1, '', null, undefined]);
+  });
+
+  it('a new start lists an item again', async () => {
+    const { state, pager } = setup();
+    await pager.loadNext(async () => items([1, 2]));
+    pager.reset();
+    await pager.loadNext(async () => items([1, 2]));
+    expect(state.list.map((i) => i.id)).toEqual([1, 2]);
+  });
+
+  it('later pages are asked with what the first page of the start was asked with', async () => {
+    const { pager } = setup();
+    const asked: [number, string][] = [];
+    const fetch = async (p: number, q: string) => (
+      asked.push([p, q]),
+      items(Array.from({ length: 10 }, (_, i) => p * 10 + i))
+    );
+    await pager.loadNext(fetch, '军人');
+    await pager.loadNext(fetch, '');
+    await pager.loadNext(fetch, '别的');
+    pager.reset();
+    await pager.loadNext(fetch, '');
+    expect(asked).toEqual([
+      [0, '军人'],
+      [1, '军人'],
+      [2, '军人'],
+      [0, ''],
+    ]);
+  });
+});

@@ -2,11 +2,16 @@ import { reactive } from 'vue';
 import { PAGE_SIZE } from '../../protocol/endpoints';
 import type { LoadStatus } from './load-state';
 
-/** The triple every paged list keeps, under the names its screen uses. */
+/** The triple every paged list keeps, under the names its screen uses, and the key of its items. */
 export interface PageFields<S> {
   items: keyof S;
   page: keyof S;
   more: keyof S;
+  /**
+   * The field that tells the list's items apart: an appended item whose key is already listed is left
+   * out (offset paging shifts when records are added or removed meanwhile). An item without one stays.
+   */
+  key: string;
 }
 
 export interface PagedList extends LoadStatus {
@@ -14,9 +19,14 @@ export interface PagedList extends LoadStatus {
   reset(): void;
   /**
    * Loads the next page with `fetch` (null means the load failed or was refused: nothing changes).
-   * While a page is in flight a second call sends nothing.
+   * While a page is in flight a second call sends nothing. `query` (a search text, a category) is what
+   * the first page of a start is asked with; later pages of that start get the same, whatever the
+   * screen holds by then.
    */
-  loadNext<T>(fetch: (page: number) => Promise<T[] | null>): Promise<void>;
+  loadNext<T, Q = undefined>(
+    fetch: (page: number, query: Q) => Promise<T[] | null>,
+    query?: Q,
+  ): Promise<void>;
   readonly busy: boolean;
   /**
    * The first page is awaited: after creation or a new start until a page arrives or a load fails
@@ -45,7 +55,22 @@ export function pagedList<S extends object>(
   // 'waiting' until the first page of a start arrives; kept reactive for the list's view.
   const status = reactive({ phase: 'waiting' as 'waiting' | 'loading' | 'done' | 'failed' });
   let again: () => unknown = () => {};
+  let startedWith: { generation: number; query: unknown } = { generation: -1, query: undefined };
   const count = () => (s[fields.items] as unknown[] | undefined)?.length ?? 0;
+  const keyOf = (item: unknown): unknown => {
+    const k = item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[fields.key] : '';
+    return k === undefined || k === null || k === '' ? null : k;
+  };
+  function appendNew(page: unknown[]) {
+    const items = s[fields.items] as unknown[];
+    const listed = new Set(items.map(keyOf));
+    for (const item of page) {
+      const k = keyOf(item);
+      if (k !== null && listed.has(k)) continue;
+      if (k !== null) listed.add(k);
+      items.push(item);
+    }
+  }
 
   const list: PagedList = {
     get busy() {
@@ -74,15 +99,17 @@ export function pagedList<S extends object>(
       s[fields.more] = true;
       status.phase = 'waiting';
     },
-    async loadNext(fetch) {
+    async loadNext<T, Q>(fetch: (page: number, query: Q) => Promise<T[] | null>, query?: Q) {
       if (inFlight === generation) return;
       const mine = generation;
       inFlight = mine;
-      again = () => list.loadNext(fetch);
+      again = () => list.loadNext(fetch, query);
       status.phase = 'loading';
-      let page: unknown[] | null = null;
+      const at = s[fields.page] as number;
+      if (at === 0 || startedWith.generation !== mine) startedWith = { generation: mine, query };
+      let page: T[] | null = null;
       try {
-        page = await fetch(s[fields.page] as number);
+        page = await fetch(at, startedWith.query as Q);
       } catch (e) {
         if (mine === generation) status.phase = 'failed';
         throw e;
@@ -95,7 +122,8 @@ export function pagedList<S extends object>(
         return;
       }
       status.phase = 'done';
-      (s[fields.items] as unknown[]).push(...page);
+      appendNew(page);
+      // The paging counts what the service sent, not what was kept.
       if (page.length < pageSize) {
         s[fields.more] = false;
       } else {

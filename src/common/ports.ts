@@ -19,6 +19,11 @@ export interface UiPort {
   alert(title: string, message: string, button?: string): Promise<void>;
   /** Confirmation dialog; resolves true on confirm, false on cancel. */
   confirm(title: string, message: string, okText?: string, cancelText?: string): Promise<boolean>;
+  /**
+   * The answer to a data-changing request has arrived: what the screen says about it in this turn is
+   * shown even when the screen was closed meanwhile.
+   */
+  answered?(): void;
 }
 
 /** An upload the service answered with a non-2xx status; `body` is its reply as text. */
@@ -33,8 +38,9 @@ export class HttpRefused extends Error {
 
 export interface HttpPort {
   /**
-   * Resolves with the reply body of any HTTP status; rejects when no reply arrives in time. With
-   * `keepalive` the request outlives the page that sent it.
+   * Resolves with the reply body of a status below 500; rejects with `HttpRefused` for a 5xx (whose
+   * body may be the service's refusal or a proxy's page) and otherwise when no reply arrives in time.
+   * With `keepalive` the request outlives the page that sent it.
    */
   request(
     url: string,
@@ -88,6 +94,8 @@ export interface DevicePort {
   call(phone: string): void;
   /** Scrolls the current screen to its top with an animation of `duration` ms. */
   scrollToTop(duration: number): void;
+  /** Calls `listener` each time the app comes back into view (another app or tab was in front); gives the unsubscribe. */
+  onVisible(listener: () => void): () => void;
 }
 
 export interface NavPort {
@@ -96,4 +104,23 @@ export interface NavPort {
   relaunch(url: string): void;
   switchTab(url: string): void;
   back(): void;
+}
+
+/**
+ * A screen's navigation acts only while the screen is on top: a late reply or a timer of a screen that
+ * was closed or covered meanwhile moves nothing.
+ */
+export function navWhileOnTop(port: NavPort, onTop: () => boolean): NavPort {
+  const gate =
+    <A extends unknown[]>(go: (...args: A) => void) =>
+    (...args: A) => {
+      if (onTop()) go(...args);
+    };
+  return {
+    open: gate(port.open),
+    redirect: gate(port.redirect),
+    relaunch: gate(port.relaunch),
+    switchTab: gate(port.switchTab),
+    back: gate(port.back),
+  };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EP } from '../../protocol/endpoints';
 import { harness, pickedImage, settle } from '../test-support/harness';
 import { HttpRefused, type HttpPort, type UiPort } from './ports';
@@ -35,6 +35,19 @@ describe('request layer', () => {
     expect(
       encodeForm(EP.queryzixun.params, { type_id: 7, num: 0, title: '退役 军人&', user_id: undefined }),
     ).toBe('title=%E9%80%80%E5%BD%B9+%E5%86%9B%E4%BA%BA%26&user_id=&num=0&type_id=7');
+  });
+
+  it('cuts a search text to its limit, whole characters only, and sends a form field as typed', async () => {
+    const h = harness();
+    const long = '退'.repeat(99) + '𠀀'.repeat(3);
+    void h.ctx.api.call(EP.queryzixun, { title: long, user_id: 1, num: 0, type_id: 2 });
+    void h.ctx.api.call(EP.querycompany, { name: 'a'.repeat(100), num: 0, type_id: 1 });
+    void h.ctx.api.call(EP.usersuggest, { user_id: 1, name: '名'.repeat(60), phone: '', content: '' });
+    await settle();
+    expect(h.sentTo('queryzixun')[0]!.params.title).toBe('退'.repeat(99) + '𠀀');
+    expect(h.sentTo('querycompany')[0]!.params.name).toBe('a'.repeat(100));
+    // The service refuses it by the field's name; the input's own limit keeps it from being typed.
+    expect(h.sentTo('usersuggest')[0]!.params.name).toBe('名'.repeat(60));
   });
 
   it('hides the loading indicator before the failure toast and changes nothing else', async () => {
@@ -142,9 +155,9 @@ describe('a refused upload', () => {
   it.each([
     [415, '{"state":0,"mess":"只能上传图片"}', '只能上传图片'],
     [413, '文件过大', '文件过大'],
-    [502, '<html><body>Bad Gateway</body></html>', '网络异常,请重试'],
-    [500, '{"state":0}', '网络异常,请重试'],
-    [500, '', '网络异常,请重试'],
+    [502, '<html><body>Bad Gateway</body></html>', '服务器繁忙,请稍后重试'],
+    [500, '{"state":0}', '服务器繁忙,请稍后重试'],
+    [500, '', '服务器繁忙,请稍后重试'],
   ])('status %i with %j shows %j', async (status, body, shown) => {
     const { r, toasts } = await uploadWith(status, body);
     expect(r).toBeNull();
@@ -183,5 +196,134 @@ describe('feedback of a closed screen', () => {
     expect(h.loading).toEqual(['show:加载中:nomask', 'show:提交中:mask']);
     below.hideLoading();
     expect(h.loading.at(-1)).toBe('hide');
+  });
+});
+
+describe('a reply that cannot be read', () => {
+  function apiWith(answer: () => Promise<string>, uploadAnswer: () => Promise<string> = answer) {
+    const toasts: { text: string; icon?: string }[] = [];
+    const loading: string[] = [];
+    const ui: UiPort = {
+      toast: (text, o) => void toasts.push({ text, icon: o?.icon }),
+      showLoading: (t) => void loading.push('show:' + t),
+      hideLoading: () => void loading.push('hide'),
+      alert: async () => {},
+      confirm: async () => true,
+    };
+    const http: HttpPort = { request: answer, upload: uploadAnswer };
+    return {
+      api: createApi({ http, ui, log: { debug: () => {} }, jsonPath: () => '/api/' }),
+      toasts,
+      loading,
+    };
+  }
+  const proxyPage = () => Promise.reject(new HttpRefused(502, '<html>Bad Gateway</html>'));
+  const servicesOwn = () =>
+    Promise.reject(new HttpRefused(500, '{"state":0,"mess":"服务器繁忙,请稍后重试"}'));
+  const okPage = () => Promise.resolve('<!doctype html><title>portal</title>');
+  const pay = { user_id: 1, goods_id: 2 };
+
+  it.each([
+    ['a proxy page with a 5xx', proxyPage],
+    ['a 2xx page that is not JSON', okPage],
+    ['a JSON list', () => Promise.resolve('[1]')],
+  ])('%s to a data-changing request fails with the busy toast', async (_n, answer) => {
+    const { api, toasts, loading } = apiWith(answer);
+    expect(await api.call(EP.pay, pay, { loading: '加载中' })).toBeNull();
+    expect(loading).toEqual(['show:加载中', 'hide']);
+    expect(toasts).toEqual([{ text: '服务器繁忙,请稍后重试', icon: 'error' }]);
+  });
+
+  it("the service's own 5xx refusal reaches the screen as a refusal", async () => {
+    const { api, toasts } = apiWith(servicesOwn);
+    const r = await api.call(EP.pay, pay, { loading: '加载中' });
+    expect(r).toMatchObject({ ok: false, mess: '服务器繁忙,请稍后重试' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a load answered by a page stays a refusal without message, for its screen to show as it does', async () => {
+    const { api, toasts } = apiWith(proxyPage);
+    expect(await api.call(EP.zixuntype, {})).toMatchObject({ ok: false, mess: '' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('an upload answered by a page is no stored path', async () => {
+    const { api, toasts } = apiWith(okPage);
+    expect(await api.upload('jianli', pickedImage())).toBeNull();
+    expect(toasts).toEqual([{ text: '服务器繁忙,请稍后重试', icon: 'error' }]);
+  });
+});
+
+describe('a lost session', () => {
+  function apiAnswering(body: string, uploadStatus = 401) {
+    const lost: string[] = [];
+    const h = harness();
+    const http: HttpPort = {
+      request: async () => body,
+      upload: async () => {
+        throw new HttpRefused(uploadStatus, body);
+      },
+    };
+    const api = createApi({
+      http,
+      ui: h.ctx.ui,
+      log: { debug: () => {} },
+      jsonPath: () => '/api/',
+      onSessionLost: () => void lost.push('lost'),
+    });
+    return { api, lost, h };
+  }
+
+  it('the not-logged-in refusal of a call, of an upload, and of a screen-bound layer reports it', async () => {
+    const { api, lost } = apiAnswering('{"state":0,"mess":"请先登录"}');
+    const r = await api.call(EP.usermsg, { user_id: 5 });
+    expect(r).toMatchObject({ ok: false, mess: '请先登录' });
+    await api.upload('headimg', pickedImage());
+    await api.withUi!(screenUi(harness().ctx.ui)).call(EP.usermsg, { user_id: 5 });
+    expect(lost).toEqual(['lost', 'lost', 'lost']);
+  });
+
+  it.each([
+    ['another refusal', '{"state":0,"mess":"无权操作"}'],
+    ['a success that carries the text', '{"state":1,"mess":"请先登录"}'],
+  ])('%s is no lost session', async (_n, body) => {
+    const { api, lost } = apiAnswering(body);
+    await api.call(EP.usermsg, { user_id: 5 });
+    expect(lost).toEqual([]);
+  });
+});
+
+describe('the answer to a data-changing request of a closed screen', () => {
+  it('shows what the screen says about it in that turn; a load of a closed screen stays silent', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      const ui = screenUi(h.ctx.ui);
+      const api = h.ctx.api.withUi!(ui);
+      const pay = api.call(EP.pay, { user_id: 1, goods_id: 2 }, { loading: '加载中' });
+      const load = api.call(EP.zixuninfo, { zixun_id: 1, user_id: 1 }, { loading: '加载中' });
+      ui.close();
+      h.sentTo('pay')[0]?.reply({ state: 1, mess: '购买成功' });
+      if ((await pay)?.ok) ui.toast('购买成功');
+      // Each reply arrives in a task of its own.
+      vi.advanceTimersByTime(1);
+      h.sentTo('zixuninfo')[0]?.reply({ state: 0, mess: '资讯不存在' });
+      if (!(await load)?.ok) ui.toast('资讯不存在');
+      ui.toast('later');
+      expect(h.toasts.map((t) => t.text)).toEqual(['购买成功']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed data-changing request of a closed screen still says so', async () => {
+    const h = harness();
+    const ui = screenUi(h.ctx.ui);
+    const api = h.ctx.api.withUi!(ui);
+    const pay = api.call(EP.pay, { user_id: 1, goods_id: 2 }, { loading: '加载中' });
+    ui.close();
+    h.sentTo('pay')[0]?.fail();
+    expect(await pay).toBeNull();
+    expect(h.toasts.map((t) => t.text)).toEqual(['网络异常,请重试']);
   });
 });

@@ -6,6 +6,8 @@ import {
   type Endpoint,
   type UploadCategory,
 } from '../../protocol/endpoints';
+import { cutSearchTexts } from '../../protocol/search-limits';
+import { BUSY_MESS, NOT_LOGGED_IN_MESS } from '../../protocol/messages';
 import { rec, text, type Rec } from './data';
 import { HttpRefused, type HttpPort, type LogPort, type PickedImage, type UiPort } from './ports';
 
@@ -86,6 +88,18 @@ export interface ApiDeps {
   log: LogPort;
   /** Read at each call, so a changed setting takes effect. */
   jsonPath: () => string;
+  /** The service refused for want of a session: the shell ends the stored login. */
+  onSessionLost?: () => void;
+}
+
+/** Whether a body is a JSON object, as every reply of the service is. */
+function isJsonObject(body: string): boolean {
+  try {
+    const v: unknown = JSON.parse(body);
+    return v !== null && typeof v === 'object' && !Array.isArray(v);
+  } catch {
+    return false;
+  }
 }
 
 /** The text of a refused upload: the envelope's `mess`, else a short plain-text body; empty when neither. */
@@ -97,7 +111,7 @@ export function refusalText(body: string): string {
 }
 
 export function createApi(deps: ApiDeps): Api {
-  const { http, ui, log, jsonPath } = deps;
+  const { http, ui, log, jsonPath, onSessionLost } = deps;
   // A masked request stands for "this cannot be sent twice": while one is on its way, a second
   // data-changing request (the keyboard's "Go" pressed again) is not sent at all.
   let maskedInFlight = 0;
@@ -109,9 +123,23 @@ export function createApi(deps: ApiDeps): Api {
     return null;
   }
 
+  /** A reply came but says nothing readable (a proxy's error page): the change failed, and says so. */
+  function unreadable(loading: boolean, url: string, body: string): null {
+    if (loading) ui.hideLoading();
+    log.debug('unreadable reply', url, body.slice(0, 200));
+    ui.toast(BUSY_MESS, { duration: 2000, icon: 'error' });
+    return null;
+  }
+
+  function checkSession(mess: string): void {
+    if (mess === NOT_LOGGED_IN_MESS) onSessionLost?.();
+  }
+
   return {
-    async call(ep, params, opts = {}) {
+    async call(ep, given, opts = {}) {
       const url = jsonPath() + ep.path;
+      // A search text longer than the service takes is cut, not sent to be refused.
+      const params = cutSearchTexts(ep, given);
       const form = encodeForm(ep.params, params);
       const loading = opts.loading !== undefined;
       const masked = loading && (opts.mask ?? ep.changes);
@@ -121,18 +149,33 @@ export function createApi(deps: ApiDeps): Api {
       }
       if (loading) ui.showLoading(opts.loading as string, masked);
       log.debug('request', ep.method, url, redact(params));
+      const changing = ep.changes || ep.writes === true;
       let body: string;
       if (masked) maskedInFlight += 1;
       try {
         body = await http.request(url, ep.method, form, TIMEOUT_MS);
       } catch (e) {
-        return failed(loading, e);
+        // A 5xx: the service's own refusal is read as any reply; a proxy's page is not.
+        if (!(e instanceof HttpRefused)) {
+          if (changing) ui.answered?.();
+          return failed(loading, e);
+        }
+        body = e.body;
+        if (changing && !parseReply(body).mess) {
+          ui.answered?.();
+          return unreadable(loading, url, body);
+        }
       } finally {
         if (masked) maskedInFlight -= 1;
+      }
+      if (changing) {
+        ui.answered?.();
+        if (!isJsonObject(body)) return unreadable(loading, url, body);
       }
       if (loading) ui.hideLoading();
       const reply = parseReply(body);
       log.debug('reply', url, redact(reply.data));
+      if (!reply.ok) checkSession(reply.mess);
       return reply;
     },
 
@@ -160,14 +203,18 @@ export function createApi(deps: ApiDeps): Api {
           { [UPLOAD_CATEGORY_FIELD]: category },
           TIMEOUT_MS,
         );
+        // A page where a stored path belongs: a proxy or a portal answered, not the service.
+        if (body.trimStart().startsWith('<')) return unreadable(true, url, body);
         ui.hideLoading();
         log.debug('upload reply', url, body);
         return body.trim();
       } catch (e) {
-        const mess = e instanceof HttpRefused ? refusalText(e.body) : '';
-        if (!mess) return failed(true, e);
+        if (!(e instanceof HttpRefused)) return failed(true, e);
+        const mess = refusalText(e.body);
+        if (!mess) return unreadable(true, url, e.body);
+        checkSession(mess);
         ui.hideLoading();
-        log.debug('upload refused', url, e instanceof HttpRefused ? e.status : '', mess);
+        log.debug('upload refused', url, e.status, mess);
         ui.toast(mess, { duration: 3000, icon: 'none' });
         return null;
       }

@@ -1,5 +1,7 @@
 // Feedback bound to one screen: once the screen is closed, nothing it raises later is shown over the
-// screen below (a late reply's toast or dialog). What it raised before closing runs its time.
+// screen below (a late load's toast or dialog), except what it says about the answer to a data-changing
+// request: whether a purchase or a publish went through must not go unnoticed. What it raised before
+// closing runs its time.
 import type { UiPort } from './ports';
 
 /** Which screen's loading indicator is up; the indicator is one for the whole app. */
@@ -14,6 +16,10 @@ export interface ScreenUi extends UiPort {
 export function screenUi(ui: UiPort): ScreenUi {
   const me = {};
   let closed = false;
+  // Open from the arrival of a data-changing answer until the next task: the screen's reaction to it
+  // runs in between.
+  let answering = false;
+  const speaks = () => !closed || answering;
   const hide = () => {
     if (loadingOwner !== me) return;
     loadingOwner = null;
@@ -24,7 +30,7 @@ export function screenUi(ui: UiPort): ScreenUi {
       return closed;
     },
     toast(text, opts) {
-      if (!closed) ui.toast(text, opts);
+      if (speaks()) ui.toast(text, opts);
     },
     showLoading(text, mask) {
       if (closed) return;
@@ -33,10 +39,18 @@ export function screenUi(ui: UiPort): ScreenUi {
     },
     hideLoading: hide,
     alert(title, message, button) {
-      return closed ? Promise.resolve() : ui.alert(title, message, button);
+      return speaks() ? ui.alert(title, message, button) : Promise.resolve();
     },
     confirm(title, message, okText, cancelText) {
+      // A closed screen asks nothing: there is nothing left to act on.
       return closed ? Promise.resolve(false) : ui.confirm(title, message, okText, cancelText);
+    },
+    answered() {
+      if (!closed) return;
+      answering = true;
+      setTimeout(() => {
+        answering = false;
+      }, 0);
     },
     close() {
       hide();

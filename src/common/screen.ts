@@ -75,7 +75,7 @@ export function saveLogin(ctx: AppContext, user: Rec): void {
 }
 
 /** Ends the login state: clears the whole store and resets `globalData`. */
-export function clearLogin(ctx: AppContext): void {
+export function clearLogin(ctx: Pick<AppContext, 'storage' | 'globalData'>): void {
   ctx.storage.clear();
   ctx.globalData.userid = '';
   ctx.globalData.user = {};
@@ -90,4 +90,17 @@ export function restoreLogin(ctx: Pick<AppContext, 'storage' | 'globalData'>): b
   ctx.globalData.user =
     user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as Rec) : {};
   return true;
+}
+
+/**
+ * The service no longer knows the session (ended elsewhere, expired): the stored login is ended and the
+ * app starts over on login. Only the first of several such refusals acts; the others find no login.
+ */
+export function endLostSession(
+  ctx: Pick<AppContext, 'storage' | 'globalData'>,
+  relaunchLogin: () => void,
+): void {
+  if (ctx.globalData.userid === '' && !restoreLogin(ctx)) return;
+  clearLogin(ctx);
+  relaunchLogin();
 }

@@ -12,6 +12,8 @@ export function twoTabLists<A, B>(
   ctx: AppContext,
   tab0: [ListEndpoint, (r: Rec) => A],
   tab1: [ListEndpoint, (r: Rec) => B],
+  /** The field that tells a tab's records apart. */
+  key: string,
 ) {
   const state = reactive({
     curnav: 0,
@@ -24,8 +26,8 @@ export function twoTabLists<A, B>(
     hasMoreData1: true,
   });
   const pagers = [
-    pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData' }),
-    pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1' }),
+    pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData', key }),
+    pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1', key }),
   ] as const;
 
   function loader<T>(i: 0 | 1, [ep, map]: [ListEndpoint, (r: Rec) => T]) {
@@ -51,6 +53,7 @@ export function twoTabLists<A, B>(
   return {
     state,
     load,
+    restart,
     /** The load states of the two tabs, for their views. */
     pagers,
     /** The list of the tab shown (what the shell retries when the phone is back online). */

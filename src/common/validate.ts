@@ -30,10 +30,15 @@ export function validate(ctx: AppContext, rules: readonly Rule[]): boolean {
   return f === null;
 }
 
+/** A text that holds nothing but spaces is as missing as an empty one (not so a password or a code). */
+export function isBlank(value: string): boolean {
+  return value.trim() === '';
+}
+
 /** A required mobile number: its own text when missing, "手机号错误" when it is no mobile number. */
 export function mobileRules(phone: string, missing = '请输入手机号'): Rule[] {
   return [
-    [!phone, missing],
+    [isBlank(phone), missing],
     [!isMobile(phone), '手机号错误'],
   ];
 }

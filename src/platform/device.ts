@@ -38,7 +38,16 @@ export function animateScrollTop(el: HTMLElement, duration: number): void {
   requestAnimationFrame(step);
 }
 
-export function createDevice(currentScroller: () => HTMLElement | null): DevicePort {
+/**
+ * Registers an open overlay with the navigator: the back gesture then runs `close` and nothing else. The
+ * returned function is called when the overlay closes otherwise.
+ */
+export type OverlayLayer = (close: () => void) => () => void;
+
+export function createDevice(
+  currentScroller: () => HTMLElement | null,
+  layer: OverlayLayer = () => () => {},
+): DevicePort {
   return {
     async getScreenSize() {
       // The app draws its own title bars, so the window begins at the top of the viewport.
@@ -59,19 +68,26 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
         import('vant/es/image-preview/style/index'),
         import('./preview-a11y'),
       ]).then(([{ showImagePreview }, , { accessiblePreview }]) => {
-        let closed = () => {};
+        let release = () => {};
+        let unfocus = () => {};
+        // Back closes the preview only; the navigator's layer answers the back gesture, not the popup.
         const preview = showImagePreview({
           images,
           startPosition: start,
           closeable: true,
-          onClose: () => closed(),
-        });
-        closed = accessiblePreview(preview, images.length, start);
+          closeOnPopstate: false,
+          onClose: () => {
+            release();
+            unfocus();
+          },
+        }) as { close(): void } | undefined;
+        if (preview) release = layer(() => preview.close());
+        unfocus = accessiblePreview(preview, images.length, start);
       });
     },
     async scanCode() {
       const { scanCode } = await import('./scanner');
-      return scanCode();
+      return scanCode(layer);
     },
     call(phone) {
       if (phone) window.location.href = 'tel:' + encodeURIComponent(phone);
@@ -79,6 +95,13 @@ export function createDevice(currentScroller: () => HTMLElement | null): DeviceP
     scrollToTop(duration) {
       const el = currentScroller();
       if (el) animateScrollTop(el, duration);
+    },
+    onVisible(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
     },
   };
 }

@@ -63,3 +63,17 @@ describe('preloaded first requests', () => {
     expect(pagePreloads(undefined).size).toBe(0);
   });
 });
+
+describe('reply status', () => {
+  it.each([
+    [200, 'resolves'],
+    [404, 'resolves'],
+    [502, 'rejects'],
+    [503, 'rejects'],
+  ] as const)('a %i reply %s with its body', async (status, outcome) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('<html>x</html>', { status })));
+    const sent = createFetchHttp().request('/api/x', 'POST', '', 1000);
+    if (outcome === 'resolves') await expect(sent).resolves.toBe('<html>x</html>');
+    else await expect(sent).rejects.toMatchObject({ status, body: '<html>x</html>' });
+  });
+});

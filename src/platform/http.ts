@@ -17,6 +17,13 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   }
 }
 
+/** The body of a reply; a 5xx is no answer of the endpoint, whatever its body. */
+async function bodyOf(res: Response): Promise<string> {
+  const text = await res.text();
+  if (res.status >= 500) throw new HttpRefused(res.status, text);
+  return text;
+}
+
 /** The addresses the page preloads for its first data requests (`<link rel=preload as=fetch>`). */
 export function pagePreloads(
   doc: Pick<Document, 'querySelectorAll'> | undefined = globalThis.document,
@@ -41,7 +48,7 @@ export function createFetchHttp(
         const get = method === 'GET';
         const address = get && form ? `${url}?${form}` : url;
         if (get && preloaded.size && preloaded.delete(new URL(address, base()).href)) {
-          return (await fetch(address, { credentials: 'include', signal })).text();
+          return bodyOf(await fetch(address, { credentials: 'include', signal }));
         }
         const res = await fetch(address, {
           method,
@@ -52,7 +59,7 @@ export function createFetchHttp(
           keepalive: opts.keepalive === true,
           signal,
         });
-        return res.text();
+        return bodyOf(res);
       });
     },
     upload(url, file, fileName, fields, timeoutMs) {

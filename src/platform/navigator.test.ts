@@ -231,3 +231,106 @@ describe('navigator: tab addresses and panels', () => {
     expect(history.urls).toEqual(['#/pages/index/index']);
   });
 });
+
+describe('a screen steers only while it is on top', () => {
+  it('the port of a closed, a covered or a left tab screen moves nothing; on top again, it does', () => {
+    const { nav, attachAll, history } = setup();
+    const home = nav.portFor(nav.state.stack[0] as Entry);
+    nav.open('/pages/news_detail/news_detail?id=1');
+    attachAll();
+    const detail = nav.portFor(nav.top as Entry);
+    nav.open('/pages/daohang/daohang');
+    attachAll();
+    // Covered: a late success of the detail screen goes back from nothing.
+    detail.back();
+    home.open('/pages/my/my');
+    expect(paths(nav)).toEqual(['index', 'news_detail', 'daohang']);
+    nav.back();
+    history.deliver();
+    nav.back();
+    history.deliver();
+    // Closed: its timer fires on the home tab, which stays.
+    detail.back();
+    detail.redirect('/pages/daohang/daohang');
+    expect(paths(nav)).toEqual(['index']);
+    expect(nav.leftApp).toBe(false);
+    home.switchTab('/pages/my/my');
+    attachAll();
+    home.open('/pages/daohang/daohang');
+    expect(paths(nav)).toEqual(['my']);
+    nav.switchTab('/pages/index/index');
+    home.open('/pages/daohang/daohang');
+    expect(paths(nav)).toEqual(['index', 'daohang']);
+  });
+
+  it('the back gesture with an overlay of a stacked screen closes the overlay only', () => {
+    const { nav, attachAll, history } = setup();
+    nav.open('/pages/news_detail/news_detail?id=2');
+    attachAll();
+    let closed = 0;
+    nav.pushLayer(() => closed++);
+    history.go(-1);
+    history.deliver();
+    expect(closed).toBe(1);
+    expect(paths(nav)).toEqual(['index', 'news_detail']);
+    history.go(-1);
+    history.deliver();
+    expect(paths(nav)).toEqual(['index']);
+  });
+});
+
+describe('screens that need a login', () => {
+  const GUARDED = [
+    route('pages/index/index', 1),
+    route('pages/login/login'),
+    route('pages/shangyetehui/shangyetehui', 3),
+    route('pages/my/my', 4),
+    route('pages/news_detail/news_detail'),
+    route('pages/zhuce/zhuce'),
+  ].map((r) =>
+    ['login', 'shangyetehui', 'zhuce'].includes(r.path.split('/')[1]!) ? r : { ...r, needsLogin: true },
+  );
+
+  function guarded(address: string, loggedIn = false) {
+    const history = new FakeHistory();
+    let login = loggedIn;
+    const nav = new Navigator(
+      GUARDED,
+      history,
+      () => {},
+      () => history.entries[history.index]?.url ?? '',
+      () => login,
+    );
+    history.listener = (s) => nav.onPopState(s);
+    nav.start(address);
+    return { nav, history, logIn: () => (login = true) };
+  }
+
+  it.each([
+    ['a detail by its address', '#/pages/news_detail/news_detail?id=3', ['index', 'login']],
+    ['a tab by its address', '#/pages/my/my', ['index', 'login']],
+    ['the discounts tab', '#/pages/shangyetehui/shangyetehui', ['shangyetehui']],
+    ['registration', '#/pages/zhuce/zhuce', ['index', 'zhuce']],
+  ])('without a login, %s opens %j', (_n, address, stack) => {
+    expect(paths(guarded(address).nav)).toEqual(stack);
+  });
+
+  it('with a login the address opens its screen', () => {
+    const { nav } = guarded('#/pages/news_detail/news_detail?id=3', true);
+    expect(paths(nav)).toEqual(['index', 'news_detail']);
+    expect(nav.top?.query).toEqual({ id: '3' });
+  });
+
+  it('browsing the discounts without a login: a detail or a tab that needs one opens login; after it, they open', () => {
+    const { nav, history, logIn } = guarded('#/pages/shangyetehui/shangyetehui');
+    nav.open('/pages/news_detail/news_detail?id=1');
+    expect(paths(nav)).toEqual(['shangyetehui', 'login']);
+    nav.back();
+    history.deliver();
+    nav.switchTab('/pages/my/my');
+    expect(paths(nav)).toEqual(['shangyetehui', 'login']);
+    logIn();
+    nav.switchTab('/pages/my/my');
+    expect(paths(nav)).toEqual(['my']);
+  });
+});

@@ -3,7 +3,7 @@
 // bottom, leaves the app. Stack changes apply at once; history follows through a queue, because
 // history.go() answers later with a popstate.
 import { markRaw, reactive } from 'vue';
-import type { NavPort } from '../common/ports';
+import { navWhileOnTop, type NavPort } from '../common/ports';
 import type { Query, ScreenHooks } from '../common/screen';
 
 export interface RouteDef {
@@ -14,6 +14,8 @@ export interface RouteDef {
   titleBar?: boolean;
   /** 1-based tab index for tab screens. */
   tab?: number;
+  /** Only a logged-in user sees it: without a login, the login screen opens in its place. */
+  needsLogin?: boolean;
   load: () => Promise<unknown>;
 }
 
@@ -48,6 +50,8 @@ type HistoryOp =
 export interface Target {
   route: RouteDef;
   query: Query;
+  /** The login screen, opened in place of a screen that needs a login. */
+  guarded?: boolean;
 }
 
 /** Splits "/pages/a/a?x=1" (or a path relative to `fromPath`) into a registry path and its query. */
@@ -60,6 +64,9 @@ export function parseTarget(url: string, fromPath = ''): { path: string; query: 
   });
   return { path: decodeURIComponent(u.pathname.replace(/^\/+/, '')), query };
 }
+
+/** Where a user without a login is sent. */
+export const LOGIN_PATH = 'pages/login/login';
 
 export function addressOf(route: RouteDef, query: Query): string {
   const q = new URLSearchParams(query).toString();
@@ -85,6 +92,8 @@ export class Navigator {
     private readonly onMissing: (path: string) => void = () => {},
     /** The address the browser now shows. */
     private readonly address: () => string = () => window.location.hash,
+    /** Whether a login is held; screens that need one are not opened without it. */
+    private readonly loggedIn: () => boolean = () => true,
   ) {
     for (const r of routes) this.routes.set(r.path, r);
     this.home = routes[0] as RouteDef;
@@ -114,16 +123,22 @@ export class Navigator {
     this.showTop();
   }
 
-  /** A navigation port bound to one screen, so relative targets resolve against its folder. */
+  /**
+   * A navigation port bound to one screen: relative targets resolve against its folder, and it acts only
+   * while that screen is on top.
+   */
   portFor(entry: Entry): NavPort {
     const from = entry.route.path;
-    return {
-      open: (url) => this.open(url, from),
-      redirect: (url) => this.redirect(url, from),
-      relaunch: (url) => this.relaunch(url, from),
-      switchTab: (url) => this.switchTab(url, from),
-      back: () => this.back(),
-    };
+    return navWhileOnTop(
+      {
+        open: (url) => this.open(url, from),
+        redirect: (url) => this.redirect(url, from),
+        relaunch: (url) => this.relaunch(url, from),
+        switchTab: (url) => this.switchTab(url, from),
+        back: () => this.back(),
+      },
+      () => this.top === entry,
+    );
   }
 
   /** The host view hands over the screen's scroll container. */
@@ -204,7 +219,10 @@ export class Navigator {
 
   switchTab(url: string, from = ''): void {
     const t = this.resolve(url, from);
-    if (!t || !t.route.tab) return;
+    if (!t) return;
+    // A tab that needs a login, without one: the login screen opens over the current one.
+    if (t.guarded) return this.open('/' + LOGIN_PATH);
+    if (!t.route.tab) return;
     this.dropLayer();
     const depth = this.state.stack.length - 1;
     const current = this.top;
@@ -291,6 +309,8 @@ export class Navigator {
       this.onMissing(path);
       return null;
     }
+    const login = this.routes.get(LOGIN_PATH);
+    if (route.needsLogin && login && !this.loggedIn()) return { route: login, query: {}, guarded: true };
     return { route, query };
   }
 

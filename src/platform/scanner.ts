@@ -201,7 +201,7 @@ function buildOverlay(): Overlay {
   return { root, video, frame, hint, msg, pick, cancel, input };
 }
 
-function runScanner(): Promise<string | null> {
+function runScanner(layer: (close: () => void) => () => void): Promise<string | null> {
   return new Promise((resolve) => {
     const ui = buildOverlay();
     const frameCanvas = document.createElement('canvas');
@@ -223,6 +223,7 @@ function runScanner(): Promise<string | null> {
     };
 
     const onLeave = () => finish(null);
+    let release = () => {};
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null);
     };
@@ -236,10 +237,10 @@ function runScanner(): Promise<string | null> {
       stream = null;
       ui.video.pause();
       ui.video.srcObject = null;
-      window.removeEventListener('popstate', onLeave);
       window.removeEventListener('pagehide', onLeave);
       document.removeEventListener('keydown', onKey);
       ui.root.remove();
+      release();
       releaseFocus?.();
       resolve(result);
     }
@@ -343,8 +344,8 @@ function runScanner(): Promise<string | null> {
       if (file && !done) void decodePhoto(file);
     });
     ui.cancel.addEventListener('click', () => finish(null));
-    // The back gesture or leaving the page closes the scanner as a cancel.
-    window.addEventListener('popstate', onLeave);
+    // The back gesture closes the scanner as a cancel, and only the scanner; so does leaving the page.
+    release = layer(() => finish(null));
     window.addEventListener('pagehide', onLeave);
     document.addEventListener('keydown', onKey);
 
@@ -361,9 +362,11 @@ function runScanner(): Promise<string | null> {
 let active: Promise<string | null> | null = null;
 
 /** Scans a QR or bar code with the camera or from a picked photo; resolves with its text, or null on cancel. */
-export async function scanCode(): Promise<string | null> {
+export async function scanCode(
+  layer: (close: () => void) => () => void = () => () => {},
+): Promise<string | null> {
   // A second tap while the scanner is open shares the open scanner instead of stacking another.
-  active ??= runScanner().finally(() => {
+  active ??= runScanner(layer).finally(() => {
     active = null;
   });
   return active;

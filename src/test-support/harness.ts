@@ -4,8 +4,15 @@ import { EP, UPLOAD_PATH } from '../../protocol/endpoints';
 import type { EndpointName } from '../../protocol/endpoints';
 import { fileUrl } from '../common/files';
 import { text } from '../common/data';
-import type { HttpPort, PickedImage, ScreenSize, ToastIcon } from '../common/ports';
+import {
+  navWhileOnTop,
+  type HttpPort,
+  type PickedImage,
+  type ScreenSize,
+  type ToastIcon,
+} from '../common/ports';
 import { createApi } from '../common/request';
+import { screenUi, type ScreenUi } from '../common/screen-ui';
 import {
   NAVINDEX_NONE,
   type AppContext,
@@ -55,6 +62,9 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
   const previews: string[][] = [];
   const picks: (PickedImage | null)[] = [];
   let locks = 0;
+  const visibleListeners = new Set<() => void>();
+  // The screens opened, newest last, each with its own feedback and whether it is on top.
+  const opened: { screen: Screen; ui: ScreenUi; onTop: boolean }[] = [];
   const screenSize: ScreenSize = { windowWidth: 375, windowHeight: 667, windowTop: 0 };
 
   function take(name: string): Script | undefined {
@@ -151,6 +161,10 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
       scanCode: async () => null,
       call: () => {},
       scrollToTop: () => {},
+      onVisible: (listener) => {
+        visibleListeners.add(listener);
+        return () => void visibleListeners.delete(listener);
+      },
     },
     log: { debug: () => {} },
     fileUrl: (stored) => fileUrl(globalData.jsonPathfile, text(stored)),
@@ -185,6 +199,10 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
       scripts.set(name, list);
       return this;
     },
+    /** The app comes back into view, as after the phone was unlocked. */
+    becomeVisible() {
+      for (const l of [...visibleListeners]) l();
+    },
     /** Queues the result of the next image pick. */
     pick(image: PickedImage | null) {
       picks.push(image);
@@ -200,12 +218,41 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
     lastToast(): Toast | undefined {
       return toasts[toasts.length - 1];
     },
-    /** Creates the screen as the shell does: on load with the query, then on show. */
+    /**
+     * Creates the screen as the shell does (its own feedback and requests, navigation that acts only
+     * while it is on top): on load with the query, then on show.
+     */
     open<T extends Screen>(factory: ScreenFactory<T>, query: Record<string, string> = {}): T {
-      const screen = factory(ctx);
+      const ui = screenUi(ctx.ui);
+      const mine = { screen: null as unknown as Screen, ui, onTop: true };
+      for (const o of opened) o.onTop = false;
+      const screen = factory({
+        ...ctx,
+        ui,
+        api: ctx.api.withUi?.(ui) ?? ctx.api,
+        nav: navWhileOnTop(ctx.nav, () => mine.onTop),
+      });
+      mine.screen = screen;
+      opened.push(mine);
       screen.onLoad?.(query);
       screen.onShow?.();
       return screen;
+    },
+    /** The back gesture on the newest open screen: it unloads, and the one below is on top again. */
+    close(screen: Screen = opened[opened.length - 1]?.screen as Screen) {
+      const i = opened.findIndex((o) => o.screen === screen);
+      const o = opened[i];
+      if (!o) throw new Error('screen not open');
+      opened.splice(i, 1);
+      o.onTop = false;
+      o.screen.onUnload?.();
+      o.ui.close();
+      const below = opened[opened.length - 1];
+      if (below && i === opened.length) below.onTop = true;
+    },
+    /** Another screen opened over the newest one, which stays loaded. */
+    cover() {
+      for (const o of opened) o.onTop = false;
     },
   };
 }

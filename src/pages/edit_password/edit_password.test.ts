@@ -1,5 +1,7 @@
+import { BUSY_MESS } from '../../../protocol/messages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../test-support/harness';
+import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/rules';
 import editPassword from './edit_password';
 
 beforeEach(() => vi.useFakeTimers());
@@ -31,24 +33,35 @@ describe('password change, step 0', () => {
   });
 
   it.each([
-    ['refused', { state: 0, mess: '手机号或密码错误' }],
-    ['answered with another state', { state: 2 }],
-    ['not JSON', '<html>'],
-  ])('%s: 密码错误 and step 0 stays', async (_n, body) => {
+    ['the wrong-password refusal', { state: 0, mess: WRONG_PASSWORD_MESS }, '密码错误', 2000, 'error'],
+    [
+      'the lock',
+      { state: 0, mess: '密码错误次数过多,请15分钟后再试' },
+      '密码错误次数过多,请15分钟后再试',
+      3000,
+      'none',
+    ],
+    ['another state without mess', { state: 2 }, '验证失败,请重试', 2000, 'error'],
+    ['a reply that is not JSON', '<html>', BUSY_MESS, 2000, 'error'],
+  ])('%s: its own toast and step 0 stays', async (_n, body, text, duration, icon) => {
     const { h, s } = open();
     h.script('denglu', body);
     await s.formSubmit();
     vi.advanceTimersByTime(5000);
-    expect(h.toasts).toEqual([{ text: '密码错误', duration: 2000, icon: 'error' }]);
+    expect(h.toasts).toEqual([{ text, duration, icon }]);
     expect(s.state.active).toBe(0);
   });
 
-  it('a failed check shows only the network toast', async () => {
+  it.each([
+    ['a failed check', null, '网络异常,请重试'],
+    ['a check answered by a page that is not JSON', '<html>', '服务器繁忙,请稍后重试'],
+  ])('%s shows only the failure toast', async (_n, body, text) => {
     const { h, s } = open();
-    h.scriptFailure('denglu');
+    if (body === null) h.scriptFailure('denglu');
+    else h.script('denglu', body);
     await s.formSubmit();
     vi.advanceTimersByTime(5000);
-    expect(h.toasts).toEqual([{ text: '网络异常,请重试', duration: 2000, icon: 'error' }]);
+    expect(h.toasts).toEqual([{ text, duration: 2000, icon: 'error' }]);
     expect(s.state.active).toBe(0);
   });
 
@@ -81,8 +94,20 @@ describe('password change, step 1', () => {
     expect(s.state.active).toBe(2);
   });
 
+  it('returns to step 0 when the service asks for the old password again', async () => {
+    const { h, s } = atStep1();
+    s.state.oldpassword = '123456';
+    h.script('changepassword', { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS });
+    await s.formSubmit2();
+    expect(h.toasts).toEqual([{ text: PASSWORD_CHECK_EXPIRED_MESS, duration: 3000, icon: 'none' }]);
+    expect(s.state).toMatchObject({ active: 0, oldpassword: '', password: 'Newpw2' });
+    expect(h.store.size).toBe(0);
+  });
+
   it.each([
     ['refused', { state: 0, mess: '无权操作' }, { text: '无权操作', duration: 3000, icon: 'none' }],
+    ['refused without mess', { state: 0 }, { text: '修改失败,请重试', duration: 3000, icon: 'none' }],
+    ['unreadable', '<html>', { text: BUSY_MESS, duration: 2000, icon: 'error' }],
     ['failed', null, { text: '网络异常,请重试', duration: 2000, icon: 'error' }],
   ])('a %s change stays on step 1 and stores nothing', async (_n, body, toast) => {
     const { h, s } = atStep1();

@@ -1,9 +1,14 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/rules';
 import { text } from '../../common/data';
 import { checkNewPassword } from '../../common/new-password';
 import { defineScreen, saveLogin } from '../../common/screen';
 import { toastError, toastRefusal, toastSuccess } from '../../common/messages';
+
+// A refusal without a message tells nothing about the password.
+const CHECK_FAILED = '验证失败,请重试';
+const CHANGE_FAILED = '修改失败,请重试';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -23,7 +28,11 @@ export default defineScreen((ctx) => {
       { loading: '加载中', mask: true },
     );
     if (!r) return;
-    if (!r.ok) return toastError(ctx, '密码错误');
+    // Only the service's wrong-password refusal means a wrong password; a lock or other refusal says so.
+    if (!r.ok) {
+      if (r.mess === WRONG_PASSWORD_MESS) return toastError(ctx, '密码错误');
+      return r.mess ? toastRefusal(ctx, r.mess) : toastError(ctx, CHECK_FAILED);
+    }
     toastSuccess(ctx, '验证成功', 1000);
     clearTimeout(stepTimer);
     stepTimer = setTimeout(() => {
@@ -39,7 +48,15 @@ export default defineScreen((ctx) => {
       { loading: '加载中', mask: true },
     );
     if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
+    if (!r.ok) {
+      toastRefusal(ctx, r.mess || CHANGE_FAILED);
+      // The old password was checked too long ago: it is asked again.
+      if (r.mess === PASSWORD_CHECK_EXPIRED_MESS) {
+        state.oldpassword = '';
+        state.active = 0;
+      }
+      return;
+    }
     // The record is written back as it is; whatever password the reply holds is not kept.
     saveLogin(ctx, ctx.globalData.user);
     state.active = 2;

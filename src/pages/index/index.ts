@@ -40,7 +40,7 @@ export default defineScreen((ctx) => {
     img2style: undefined as Size | undefined,
     img3style: undefined as Size | undefined,
   });
-  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
 
   function getdaohang() {
     void ctx.api.call(EP.zixuntype, {}).then((r) => {
@@ -67,15 +67,18 @@ export default defineScreen((ctx) => {
     if (!nav) return pager.loadNext(async () => []);
     const type_id = state.searchValue ? '' : nav.id;
     const title = state.searchValue;
-    return pager.loadNext(async (num) => {
-      const r = await ctx.api.call(
-        EP.queryzixun,
-        { title, user_id: ctx.globalData.userid, num, type_id },
-        { loading: '加载中', mask: false },
-      );
-      if (!r?.ok) return null;
-      return recs(r.data.list).map((item) => toNewsItem(item, ctx.fileUrl));
-    });
+    return pager.loadNext(
+      async (num, q) => {
+        const r = await ctx.api.call(
+          EP.queryzixun,
+          { title: q.title, user_id: ctx.globalData.userid, num, type_id: q.type_id },
+          { loading: '加载中', mask: false },
+        );
+        if (!r?.ok) return null;
+        return recs(r.data.list).map((item) => toNewsItem(item, ctx.fileUrl));
+      },
+      { title, type_id },
+    );
   }
 
   function getlunbotu() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MEMBERS_ONLY_MESS } from '../../../protocol/messages';
 import { harness, settle } from '../../test-support/harness';
 import buy from './lijibuy';
 
@@ -41,6 +42,15 @@ describe('purchase', () => {
     expect(h.lastToast()).toEqual({ text: '该商品不存在或已下架', duration: 3000, icon: 'none' });
     vi.advanceTimersByTime(5000);
     expect(h.navs).toEqual([]);
+    expect(s.state.refusal).toBe('');
+  });
+
+  it('a purchase refused as members-only keeps the toast and shows the way to the authentication instead of the pay bar', async () => {
+    const { h, s } = await openBuy();
+    h.script('pay', { state: 0, mess: MEMBERS_ONLY_MESS });
+    await s.zhifu();
+    expect(h.lastToast()).toEqual({ text: MEMBERS_ONLY_MESS, duration: 3000, icon: 'none' });
+    expect(s.state.refusal).toBe(MEMBERS_ONLY_MESS);
   });
 
   it('a refused product shows the dialog and still lets the order be sent for the id of the query', async () => {

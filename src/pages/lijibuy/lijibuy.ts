@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refusalWay, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -15,16 +15,18 @@ export default defineScreen((ctx) => {
     id: '',
     obj: null as Goods | null,
     zhifufangshi: OFFLINE_OPTION,
+    /** A refusal of the purchase that has a way past it (members only): shown in place of the pay bar. */
+    refusal: '',
   });
   const back = backAfterToast(ctx);
 
   /** Resolves true when the reply gave the product. */
-  async function getliji(): Promise<boolean> {
+  async function getliji(): Promise<LoadResult> {
     const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id }, { loading: '加载中', mask: false });
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     state.obj = toGoods(rec(r.data.info), ctx.fileUrl);
     return true;
@@ -39,7 +41,11 @@ export default defineScreen((ctx) => {
       { loading: '加载中', mask: true },
     );
     if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
+    if (!r.ok) {
+      toastRefusal(ctx, r.mess);
+      if (refusalWay(r.mess)) state.refusal = r.mess;
+      return;
+    }
     back.success('购买成功');
   }
 

@@ -55,7 +55,6 @@ describe('login', () => {
 
   it.each([
     ['a refusal', { state: 0, mess: '手机号或密码错误' }, '手机号或密码错误'],
-    ['a body that is no JSON', '<html>', ''],
     ['a success without a user', { state: 1, mess: '' }, ''],
   ])('%s shows only the message and stores nothing', async (_name, body, mess) => {
     const h = harness();
@@ -67,12 +66,16 @@ describe('login', () => {
     expect(h.navs).toEqual([]);
   });
 
-  it('a failed request leaves the login state untouched', async () => {
+  it.each([
+    ['a failed request', null, '网络异常,请重试'],
+    ['a body that is no JSON', '<html>', '服务器繁忙,请稍后重试'],
+  ])('%s leaves the login state untouched', async (_n, body, text) => {
     const h = harness();
-    h.scriptFailure('denglu');
+    if (body === null) h.scriptFailure('denglu');
+    else h.script('denglu', body);
     await h.open(login).formSubmit({ phone: '13800000001', password: 'x' });
     await settle();
-    expect(h.lastToast()).toEqual({ text: '网络异常,请重试', duration: 2000, icon: 'error' });
+    expect(h.lastToast()).toEqual({ text, duration: 2000, icon: 'error' });
     expect(h.globalData.userid).toBe('');
   });
 });

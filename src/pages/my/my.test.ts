@@ -245,7 +245,13 @@ describe('mine', () => {
       3000,
       'none',
     ],
-    ['a body that is no JSON', (h: Harness) => h.script('zhuxiao', 'oops'), '', 3000, 'none'],
+    [
+      'a body that is no JSON',
+      (h: Harness) => h.script('zhuxiao', 'oops'),
+      '服务器繁忙,请稍后重试',
+      2000,
+      'error',
+    ],
     ['a failed request', (h: Harness) => h.scriptFailure('zhuxiao'), '网络异常,请重试', 2000, 'error'],
   ])('deregistration %s keeps the panel and the login', async (_n, arrange, text, duration, icon) => {
     const h = loggedIn();

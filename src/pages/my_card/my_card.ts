@@ -16,8 +16,8 @@ export default defineScreen((ctx) => {
     curpage1: 0,
     hasMoreData1: true,
   });
-  const unused = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData' });
-  const used = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1' });
+  const unused = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData', key: 'id' });
+  const used = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1', key: 'id' });
 
   const load = (ep: typeof EP.myorder | typeof EP.usedorder) => async (num: number) => {
     const r = await ctx.api.call(

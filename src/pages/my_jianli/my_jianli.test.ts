@@ -54,6 +54,7 @@ describe('resume publishing', () => {
 
   it.each([
     ['请输入姓名', { xingming: '', sex: '' }],
+    ['请输入姓名', { xingming: ' \u3000 ' }],
     ['请选择性别', { sex: '', phone: '' }],
     ['请输入手机号', { phone: '' }],
     ['手机号错误', { phone: '12912345678' }],
@@ -127,6 +128,33 @@ describe('resume publishing', () => {
     vi.advanceTimersByTime(3000);
     expect(h.navs).toEqual([]);
   });
+
+  it.each([
+    [
+      'arrives',
+      (r: { reply(b: unknown): void }) => r.reply('\\uploadMenuImg\\jianli\\new.jpg'),
+      '\\uploadMenuImg\\jianli\\new.jpg',
+    ],
+    ['fails', (r: { fail(): void }) => r.fail(), PHOTO],
+  ])(
+    '"发布" while the photo is on its way publishes nothing; once it %s, the form goes out',
+    async (_n, end, sent) => {
+      const h = harness({ globalData: { userid: 5 } });
+      const s = await open(h, { state: 2, user: published() });
+      s.btnbianji();
+      h.pick(pickedImage('new.jpg'));
+      const uploading = s.shangchuan();
+      await settle();
+      await s.formSubmit(valid());
+      expect(h.sentTo('pubjianli')).toEqual([]);
+      expect(h.lastToast()).toEqual({ text: '图片上传中,请稍候', duration: 2000, icon: 'none' });
+      end(h.sentTo('upload')[0]!);
+      await uploading;
+      h.script('pubjianli', { state: 1 });
+      await s.formSubmit(valid());
+      expect(h.sentTo('pubjianli')[0]?.params.touxiang).toBe(sent);
+    },
+  );
 
   it('an upload replaces the picture; a failed one keeps the earlier picture', async () => {
     const h = harness({ globalData: { userid: 5 } });

@@ -5,7 +5,7 @@ import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate, type Rule } from '../../common/validate';
+import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface JianliForm {
@@ -21,6 +21,8 @@ export interface JianliForm {
 }
 
 export type FormValues = Required<JianliForm>;
+
+export const UPLOAD_PENDING = '图片上传中,请稍候';
 
 function formOf(obj: Partial<JianliRecord>): FormValues {
   return {
@@ -75,6 +77,8 @@ export default defineScreen((ctx) => {
     form: formOf({}),
   });
   const back = backAfterToast(ctx);
+  // A publish while the new photo is on its way would send the old one and drop the new.
+  let uploading = 0;
 
   async function getchuzhi() {
     const r = await ctx.api.call(
@@ -118,7 +122,13 @@ export default defineScreen((ctx) => {
   async function shangchuan() {
     const picked = await ctx.device.pickImage();
     if (!picked) return;
-    const stored = await ctx.api.upload('jianli', picked);
+    uploading += 1;
+    let stored: string | null;
+    try {
+      stored = await ctx.api.upload('jianli', picked);
+    } finally {
+      uploading -= 1;
+    }
     if (stored === null) return;
     state.imglinshi = picked.localUrl;
     state.imghoutai = stored;
@@ -137,8 +147,13 @@ export default defineScreen((ctx) => {
     const v = Object.fromEntries(
       (Object.keys(formOf({})) as (keyof FormValues)[]).map((k) => [k, text(values[k])]),
     ) as FormValues;
-    const rules: Rule[] = [[!v.xingming, '请输入姓名'], [!v.sex, '请选择性别'], ...mobileRules(v.phone)];
+    const rules: Rule[] = [
+      [isBlank(v.xingming), '请输入姓名'],
+      [!v.sex, '请选择性别'],
+      ...mobileRules(v.phone),
+    ];
     if (!validate(ctx, rules)) return;
+    if (uploading > 0) return ctx.ui.toast(UPLOAD_PENDING, { duration: 2000, icon: 'none' });
     const r = await ctx.api.call(
       EP.pubjianli,
       {

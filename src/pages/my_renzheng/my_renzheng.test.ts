@@ -67,15 +67,15 @@ type Fault = [message: string, apply: (v: FormValues, s: Screen) => void];
 // first, so that an empty field wins over a malformed one).
 const FAULTS: Fault[] = [
   ['请选择身份类型', (v) => (v.radio = '')],
-  ['请输入姓名', (v) => (v.xingming = '')],
+  ['请输入姓名', (v) => (v.xingming = '  ')],
   ['请选择性别', (v) => (v.sex = '')],
   ['请选择出生年月', (_v, s) => (s.state.birthday = '')],
   ['请输入身份证号', (v) => (v.idcard = '')],
   ['身份证号有误', (v) => (v.idcard = '11010519900101123')],
   ['请输入手机号', (v) => (v.phone = '')],
   ['手机号错误', (v) => (v.phone = '12800000001')],
-  ['请输入民族', (v) => (v.nation = '')],
-  ['请输入地址', (v) => (v.address = '')],
+  ['请输入民族', (v) => (v.nation = ' ')],
+  ['请输入地址', (v) => (v.address = '\u3000\n')],
   ['请上传头像', (_v, s) => (s.state.imghoutai = '')],
   ['请上传优待证', (_v, s) => (s.state.imghoutai2 = '')],
 ];

@@ -7,7 +7,7 @@ import { isIdCard } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate, type Rule } from '../../common/validate';
+import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface RenzhengForm {
@@ -143,14 +143,14 @@ export default defineScreen((ctx) => {
   function rules(v: FormValues): Rule[] {
     return [
       [!v.radio, '请选择身份类型'],
-      [!v.xingming, '请输入姓名'],
+      [isBlank(v.xingming), '请输入姓名'],
       [!v.sex, '请选择性别'],
       [!state.birthday, '请选择出生年月'],
-      [!v.idcard, '请输入身份证号'],
+      [isBlank(v.idcard), '请输入身份证号'],
       [!isIdCard(v.idcard), '身份证号有误'],
       ...mobileRules(v.phone),
-      [!v.nation, '请输入民族'],
-      [!v.address, '请输入地址'],
+      [isBlank(v.nation), '请输入民族'],
+      [isBlank(v.address), '请输入地址'],
       [!state.imghoutai, '请上传头像'],
       [state.isjunrenchecked && !state.imghoutai2, '请上传优待证'],
     ];

@@ -15,19 +15,36 @@ describe('job-seeker invitations', () => {
     expect(h.sentTo('usshenqing')[0]?.params).toEqual({ user_id: '5', num: '0' });
     expect(h.sentTo('usexchanged')).toEqual([]);
 
-    h.script('agreeexchange', { state: 1 }).script('agreeexchange', { state: 0, mess: '已同意过该申请' });
+    h.script('agreeexchange', { state: 1 });
     await s.mytongyi(2);
     expect(h.sentTo('agreeexchange')[0]?.params).toEqual({ msg_id: '3' });
     expect(h.lastToast()).toEqual({ text: '操作成功', duration: 2500, icon: 'success' });
     expect(s.state.list0.map((r) => r.id)).not.toContain('3');
     expect(s.state).toMatchObject({ curpage: 1, hasMoreData: true });
-    await s.mytongyi(0);
-    expect(h.lastToast()).toEqual({ text: '已同意过该申请', duration: 3000, icon: 'none' });
-    expect(s.state.list0).toHaveLength(9);
     expect(h.loading).toContain('show:加载中:mask');
 
     s.onReachBottom?.();
     expect(h.sentTo('usshenqing')[1]?.params.num).toBe('1');
+  });
+
+  it('a card agreed elsewhere meanwhile reloads its tab instead of keeping a live button', async () => {
+    const h = harness({ globalData: { userid: 5 } });
+    h.script('usshenqing', { state: 1, list: requests(1, 10) });
+    const s = h.open(seeker);
+    await settle();
+    h.script('agreeexchange', { state: 0, mess: '已同意过该申请' });
+    h.script('usshenqing', { state: 1, list: requests(2, 9) });
+    await s.mytongyi(0);
+    await settle();
+    expect(h.lastToast()).toEqual({ text: '已同意过该申请', duration: 3000, icon: 'none' });
+    expect(h.sentTo('usshenqing').map((r) => r.params.num)).toEqual(['0', '0']);
+    expect(s.state.list0.map((r) => r.id)).toEqual(requests(2, 9).map((r) => String(r.id)));
+    expect(s.state).toMatchObject({ curpage: 0, hasMoreData: false });
+
+    // Another refusal keeps the list as it is.
+    h.script('agreeexchange', { state: 0, mess: '申请不存在' });
+    await s.mytongyi(0);
+    expect(h.sentTo('usshenqing')).toHaveLength(2);
   });
 
   it('agreeing to the last card leaves the list empty; the exchanged tab shows it once loaded', async () => {

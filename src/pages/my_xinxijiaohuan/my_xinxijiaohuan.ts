@@ -1,4 +1,5 @@
 import { EP } from '../../../protocol/endpoints';
+import { ALREADY_AGREED_MESS } from '../../../protocol/messages';
 import { text, type Rec } from '../../common/data';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
@@ -18,7 +19,7 @@ const toRequest = (r: Rec): SeekerRequest => ({
 
 // The job seeker's side: tab 0 the pending requests, tab 1 the exchanged ones.
 export default defineScreen((ctx) => {
-  const lists = twoTabLists(ctx, [EP.usshenqing, toRequest], [EP.usexchanged, toRequest]);
+  const lists = twoTabLists(ctx, [EP.usshenqing, toRequest], [EP.usexchanged, toRequest], 'id');
   const { state } = lists;
 
   async function mytongyi(index: number) {
@@ -26,7 +27,12 @@ export default defineScreen((ctx) => {
     if (!item) return;
     const r = await ctx.api.call(EP.agreeexchange, { msg_id: item.id }, { loading: '加载中', mask: true });
     if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
+    if (!r.ok) {
+      toastRefusal(ctx, r.mess);
+      // Agreed elsewhere meanwhile: the tab reloads rather than keep a card with a live button.
+      if (r.mess === ALREADY_AGREED_MESS) lists.restart(0);
+      return;
+    }
     toastSuccess(ctx, '操作成功', 2500);
     // The page number stays: the card is taken out of what was loaded, by its id in case the list moved.
     const at = state.list0.findIndex((x) => x.id === item.id);

@@ -19,7 +19,8 @@ const toRequest = (r: Rec): CompanyRequest => ({
 
 // The company's side: tab 0 the exchanged requests, tab 1 the pending ones.
 export default defineScreen((ctx) => {
-  const lists = twoTabLists(ctx, [EP.cmexchanged, toRequest], [EP.cmexchange, toRequest]);
+  // Its records carry no id of their own: the resume tells them apart.
+  const lists = twoTabLists(ctx, [EP.cmexchanged, toRequest], [EP.cmexchange, toRequest], 'jianli_id');
 
   return {
     state: lists.state,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harness, settle } from '../../test-support/harness';
-import yanquan, { orderIdOf, UNREADABLE } from './my_yanquan';
+import yanquan, { NOT_PAID_NOTE, orderIdOf, PAID_NOTE, payNote, UNREADABLE } from './my_yanquan';
 
 describe('order id of a scanned text', () => {
   it.each([
@@ -58,11 +58,63 @@ describe('coupon verification', () => {
     expect(s.state.state).toBe(2);
   });
 
+  it('says "无效的券码" for an id longer than any order id, without asking the service', async () => {
+    const { h, s } = open(['p?order_id=' + 'A'.repeat(65), 'p?order_id=' + 'A'.repeat(64)]);
+    await s.yanquan();
+    expect(h.lastToast()).toEqual({ text: '无效的券码', duration: 3000, icon: 'none' });
+    expect(h.sentTo('checkticket')).toHaveLength(0);
+    void s.yanquan();
+    await settle();
+    expect(h.sentTo('checkticket')).toHaveLength(1);
+  });
+
   it('a failed request leaves state 2, so no result shows', async () => {
     const { h, s } = open(['p?order_id=A1']);
     h.scriptFailure('checkticket');
     await s.yanquan();
     expect(s.state.state).toBe(2);
     expect(h.lastToast()?.text).toBe('网络异常,请重试');
+  });
+});
+
+describe('what the merchant is told about payment', () => {
+  const order = { goods_name: '', jine: '', paymenttype: '', is_deliver: '' };
+  it.each([
+    ['a reply without the order fields', null, NOT_PAID_NOTE],
+    ['no payment fields', order, NOT_PAID_NOTE],
+    ['paid online', { ...order, paymenttype: '3', is_deliver: '0' }, PAID_NOTE],
+    ['online type but not delivered', { ...order, paymenttype: '3', is_deliver: '1' }, NOT_PAID_NOTE],
+    ['offline whatever is_deliver says', { ...order, paymenttype: '2', is_deliver: '0' }, NOT_PAID_NOTE],
+    ['a type outside 1 to 6, delivered', { ...order, paymenttype: '9', is_deliver: '0' }, PAID_NOTE],
+    ['paid online but is_deliver missing', { ...order, paymenttype: '3' }, NOT_PAID_NOTE],
+  ])('%s', (_case, o, note) => {
+    expect(payNote(o)).toBe(note);
+  });
+
+  it('keeps the order of the reply for the result block, and forgets it on the next scan', async () => {
+    const { h, s } = open(['p?order_id=A1', 'p?order_id=B2']);
+    h.script('checkticket', {
+      state: 1,
+      mess: '验券成功',
+      goods_name: '双人火锅套餐',
+      jine: 268,
+      paymenttype: 3,
+      is_deliver: 0,
+    });
+    await s.yanquan();
+    expect(s.state.obj).toEqual({
+      goods_name: '双人火锅套餐',
+      jine: '268',
+      paymenttype: '3',
+      is_deliver: '0',
+    });
+    expect(payNote(s.state.obj)).toBe(PAID_NOTE);
+
+    h.script('checkticket', { state: 1, mess: '验券成功', goods_name: { x: 1 }, jine: null });
+    const second = s.yanquan();
+    expect(s.state.obj).toBeNull();
+    await second;
+    expect(s.state.obj).toEqual({ goods_name: '', jine: '', paymenttype: '', is_deliver: '' });
+    expect(payNote(s.state.obj)).toBe(NOT_PAID_NOTE);
   });
 });

@@ -14,6 +14,9 @@ describe('suggestion box', () => {
     [{ ...filled, miaoshu: '', lianxiren: '' }, '请输入内容'],
     [{ ...filled, lianxiren: '', phone: '' }, '请输入联系人'],
     [{ ...filled, phone: '' }, '请输入联系电话'],
+    [{ ...filled, miaoshu: ' \n ' }, '请输入内容'],
+    [{ ...filled, lianxiren: '  ' }, '请输入联系人'],
+    [{ ...filled, phone: '   ' }, '请输入联系电话'],
     [{ ...filled, phone: '02888886666' }, '手机号错误'],
     [{ ...filled, phone: '12800000001' }, '手机号错误'],
     [{ ...filled, phone: '1380000000' }, '手机号错误'],
@@ -42,7 +45,7 @@ describe('suggestion box', () => {
 
   it.each([
     ['a refusal', { state: 0, mess: '请先登录' }, { text: '请先登录', duration: 3000, icon: 'none' }],
-    ['a body that is no JSON', '<html>', { text: '', duration: 3000, icon: 'none' }],
+    ['a body that is no JSON', '<html>', { text: '服务器繁忙,请稍后重试', duration: 2000, icon: 'error' }],
     ['a failed request', null, { text: '网络异常,请重试', duration: 2000, icon: 'error' }],
   ])('%s shows its toast and stays', async (_n, body, toast) => {
     const h = harness({ globalData: { userid: 5 } });

@@ -2,15 +2,13 @@ import { EP } from '../../../protocol/endpoints';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate, type Rule } from '../../common/validate';
+import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
 
 export interface SuggestionForm {
   miaoshu?: string;
   lianxiren?: string;
   phone?: string;
 }
-
-export const CONTENT_MAX = 1000;
 
 export default defineScreen((ctx) => {
   const back = backAfterToast(ctx);
@@ -20,8 +18,8 @@ export default defineScreen((ctx) => {
     const lianxiren = values.lianxiren ?? '';
     const phone = values.phone ?? '';
     const rules: Rule[] = [
-      [!miaoshu, '请输入内容'],
-      [!lianxiren, '请输入联系人'],
+      [isBlank(miaoshu), '请输入内容'],
+      [isBlank(lianxiren), '请输入联系人'],
       ...mobileRules(phone, '请输入联系电话'),
     ];
     if (!validate(ctx, rules)) return;

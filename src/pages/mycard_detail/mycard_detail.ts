@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 
@@ -18,13 +18,20 @@ export default defineScreen((ctx) => {
     imgerweima: '',
   });
 
+  let asked = 0;
+
   /** Resolves true when the reply gave the order. */
-  async function getdetail(): Promise<boolean> {
-    const r = await ctx.api.call(EP.touse, { order_id: state.id }, { loading: '加载中', mask: false });
+  async function getdetail(): Promise<LoadResult> {
+    const mine = ++asked;
+    // A reload behind the shown coupon needs no indicator over it.
+    const opts = state.obj ? {} : { loading: '加载中', mask: false };
+    const r = await ctx.api.call(EP.touse, { order_id: state.id }, opts);
+    // Only the latest answer counts: an older one may still show the coupon unused.
+    if (mine !== asked) return state.obj !== null;
     if (!r) return false;
     if (!r.ok) {
       toastRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     const obj = toOrder(rec(r.data.info));
     // The picture of the order the reply names, not of the query.
@@ -33,6 +40,7 @@ export default defineScreen((ctx) => {
     return true;
   }
   const first = firstLoad(getdetail);
+  let stopWatching: (() => void) | undefined;
 
   return {
     state,
@@ -41,9 +49,15 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       ctx.device.lockPortrait();
       state.id = query.id ?? '';
+      // The merchant scans while the customer holds this screen: back in view, it may be used already.
+      stopWatching = ctx.device.onVisible(() => void first.run());
+    },
+    // Loaded on every show, so that a coupon used meanwhile does not keep offering its code.
+    onShow() {
       void first.run();
     },
     onUnload() {
+      stopWatching?.();
       ctx.device.lockPortrait();
     },
   };

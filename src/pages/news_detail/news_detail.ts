@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
   });
 
   /** Loads the item; true when it arrived. */
-  async function getdetail(): Promise<boolean> {
+  async function getdetail(): Promise<LoadResult> {
     const r = await ctx.api.call(
       EP.zixuninfo,
       { zixun_id: state.id, user_id: ctx.globalData.userid },
@@ -59,7 +59,7 @@ export default defineScreen((ctx) => {
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     const obj = toDetail(rec(r.data.info));
     state.obj = obj;

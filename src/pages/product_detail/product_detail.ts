@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
 
@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
   });
 
   /** Resolves true when the reply gave the product. */
-  async function getdetail(): Promise<boolean> {
+  async function getdetail(): Promise<LoadResult> {
     const r = await ctx.api.call(
       EP.goodsinfo,
       { user_id: ctx.globalData.userid, goods_id: state.id },
@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
     if (!r.ok) {
       state.footxianshi = false;
       alertRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     state.footxianshi = true;
     const obj = toGoods(rec(r.data.info));

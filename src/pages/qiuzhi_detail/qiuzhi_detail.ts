@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { toJianli } from '../../common/jianli-record';
 import { miwenlongFormat } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -17,7 +17,7 @@ export default defineScreen((ctx) => {
   });
 
   /** Resolves true when the reply gave the resume. */
-  async function getdetail(): Promise<boolean> {
+  async function getdetail(): Promise<LoadResult> {
     const r = await ctx.api.call(
       EP.jianliinfo,
       { user_id: ctx.globalData.userid, qiuzhi_id: state.id },
@@ -26,7 +26,7 @@ export default defineScreen((ctx) => {
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     const obj = toJianli(r.data.info);
     obj.touxiang = ctx.fileUrl(obj.touxiang);

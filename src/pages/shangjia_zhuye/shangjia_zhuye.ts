@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { rec, recs } from '../../common/data';
 import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
 
@@ -15,16 +15,17 @@ export default defineScreen((ctx) => {
     curpage: 0,
     hasMoreData: true,
   });
-  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
 
   /** Resolves true when the reply gave the merchant. */
-  async function getshangjiamsg(): Promise<boolean> {
+  async function getshangjiamsg(): Promise<LoadResult> {
     const r = await ctx.api.call(
       EP.companyinfo,
       { company_id: state.id },
       { loading: '加载中', mask: false },
     );
-    if (!r?.ok) return false;
+    if (!r) return false;
+    if (!r.ok) return refused(r.mess);
     state.objsj = toShop(rec(r.data.info));
     return true;
   }
@@ -35,7 +36,8 @@ export default defineScreen((ctx) => {
       return header.loading;
     },
     get failed() {
-      return header.failed || pager.failed;
+      // A merchant the service does not know has no products to retry either.
+      return header.failed || (pager.failed && !header.refusal);
     },
     retry() {
       if (header.failed) header.retry();

@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
     yijistyle: undefined as { top: string; height: string } | undefined,
     erjistyle: undefined as { top: string; width: string } | undefined,
   });
-  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData' });
+  const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
   // Only the reply of the latest category request counts, so a late one cannot switch the rows back.
   let yijiRound = 0;
   let erjiRound = 0;
@@ -82,11 +82,11 @@ export default defineScreen((ctx) => {
   function getlist() {
     if (!state.curerjifenleiid) return;
     const params = { name: state.searchValue, type_id: state.curerjifenleiid };
-    return pager.loadNext(async (num) => {
-      const r = await ctx.api.call(EP.querycompany, { ...params, num }, { loading: '加载中', mask: false });
+    return pager.loadNext(async (num, q) => {
+      const r = await ctx.api.call(EP.querycompany, { ...q, num }, { loading: '加载中', mask: false });
       if (!r?.ok) return null;
       return recs(r.data.list).map((m) => toShop(m, ctx.fileUrl));
-    });
+    }, params);
   }
 
   function fenleitab(i: number) {

@@ -49,6 +49,11 @@ describe('merchant application', () => {
     [{ chooseScale: false }, '请选择规模'],
     [{ hangye: '' }, '请输入行业'],
     [{ name: '', hangye: '' }, '请输入公司名称'],
+    [{ name: '   ' }, '请输入公司名称'],
+    [{ lianxiren: ' ' }, '请输入联系人'],
+    [{ lianxirenphone: '  ' }, '请输入联系人电话'],
+    [{ region: '\u3000' }, '请输入地区'],
+    [{ hangye: ' \n ' }, '请输入行业'],
   ])('checks in order: %j → %s', async (change, mess) => {
     const { h, s } = await openApply({ state: 1, zlist: ZLIST, user: '' });
     const { chooseScale = true, ...fields } = change as Record<string, unknown>;
@@ -58,18 +63,18 @@ describe('merchant application', () => {
     expect(h.sentTo('shangjiarz')).toHaveLength(0);
   });
 
-  it('sends the form in order with the chosen scale; spaces count as filled; success goes back after 1500 ms', async () => {
+  it('sends the form as typed in order with the chosen scale; success goes back after 1500 ms', async () => {
     const { h, s } = await openApply({ state: 1, zlist: ZLIST, user: '' });
     expect(s.state).toMatchObject({ isrenzheng: 1, tishi_guimo: '请选择' });
     s.bindPickerChange_guimo(0);
     expect(s.state).toMatchObject({ index_guimo: 0, tishi_guimo: '', end_guimo: '1' });
     h.script('shangjiarz', { state: 1 });
-    await s.formSubmit({ ...GOOD, lianxiren: ' ' });
+    await s.formSubmit({ ...GOOD, lianxiren: ' 李明远 ' });
     expect(h.sentTo('shangjiarz')[0]!.params).toEqual({
       user_id: '5',
       name: '明远便利店',
       shxy_code: 'x',
-      lianxiren: ' ',
+      lianxiren: ' 李明远 ',
       lianxirenphone: '13800000001',
       miaoshu: '',
       region: '青川区',

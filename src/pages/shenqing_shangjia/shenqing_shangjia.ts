@@ -5,7 +5,7 @@ import { backAfterToast } from '../../common/back-after-toast';
 import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate, type Rule } from '../../common/validate';
+import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
 
 export interface ShangjiaRecord {
   name: string;
@@ -137,16 +137,16 @@ export default defineScreen((ctx) => {
     state.isrenzheng = 1;
   }
 
-  /** The form's rules, in the order they are checked. Only the empty text counts as empty. */
+  /** The form's rules, in the order they are checked. */
   function rules(v: FormValues): Rule[] {
     return [
-      [v.name === '', '请输入公司名称'],
-      [v.shxy_code === '', '请输入社会信用代码号'],
-      [v.lianxiren === '', '请输入联系人'],
+      [isBlank(v.name), '请输入公司名称'],
+      [isBlank(v.shxy_code), '请输入社会信用代码号'],
+      [isBlank(v.lianxiren), '请输入联系人'],
       ...mobileRules(v.lianxirenphone, '请输入联系人电话'),
-      [v.region === '', '请输入地区'],
+      [isBlank(v.region), '请输入地区'],
       [state.end_guimo === '', '请选择规模'],
-      [v.hangye === '', '请输入行业'],
+      [isBlank(v.hangye), '请输入行业'],
     ];
   }
 

@@ -76,43 +76,50 @@ export default defineScreen((ctx) => {
     img2style: undefined as Size | undefined,
     img3style: undefined as Size | undefined,
   });
-  const p0 = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData' });
-  const p1 = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1' });
-  const p23 = pagedList(state, { items: 'list23', page: 'curpage23', more: 'hasMoreData23' });
+  const p0 = pagedList(state, { items: 'list0', page: 'curpage', more: 'hasMoreData', key: 'id' });
+  const p1 = pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1', key: 'id' });
+  const p23 = pagedList(state, { items: 'list23', page: 'curpage23', more: 'hasMoreData23', key: 'id' });
   const loading = { loading: '加载中', mask: false };
 
   function getlist() {
     const gangwei = state.searchValue;
-    return p0.loadNext(async (mun) => {
+    return p0.loadNext(async (mun, q) => {
       const r = await ctx.api.call(
         EP.queryrecruit,
-        { gangwei, user_id: ctx.globalData.userid, mun },
+        { gangwei: q, user_id: ctx.globalData.userid, mun },
         loading,
       );
       return r?.ok ? recs(r.data.qlist).map((x) => toRecruit(x, ctx.fileUrl)) : null;
-    });
+    }, gangwei);
   }
 
   function getlist1() {
     const gangwei = state.searchValue1;
-    return p1.loadNext(async (mun) => {
-      const r = await ctx.api.call(EP.queryqiuzhi, { gangwei, user_id: ctx.globalData.userid, mun }, loading);
+    return p1.loadNext(async (mun, q) => {
+      const r = await ctx.api.call(
+        EP.queryqiuzhi,
+        { gangwei: q, user_id: ctx.globalData.userid, mun },
+        loading,
+      );
       return r?.ok ? recs(r.data.qlist).map((x) => toQiuzhi(x, ctx.fileUrl)) : null;
-    });
+    }, gangwei);
   }
 
   function getlist23() {
     const title = state.searchValue23;
     // A search runs over all categories.
     const type_id = title ? '' : state.curfenlei;
-    return p23.loadNext(async (num) => {
-      const r = await ctx.api.call(
-        EP.queryzixun,
-        { title, user_id: ctx.globalData.userid, num, type_id },
-        loading,
-      );
-      return r?.ok ? recs(r.data.list).map((x) => toNewsItem(x, ctx.fileUrl)) : null;
-    });
+    return p23.loadNext(
+      async (num, q) => {
+        const r = await ctx.api.call(
+          EP.queryzixun,
+          { title: q.title, user_id: ctx.globalData.userid, num, type_id: q.type_id },
+          loading,
+        );
+        return r?.ok ? recs(r.data.list).map((x) => toNewsItem(x, ctx.fileUrl)) : null;
+      },
+      { title, type_id },
+    );
   }
 
   function getdaohang() {

@@ -63,7 +63,7 @@ describe('job detail', () => {
 
   it.each([
     ['a failed request', null],
-    ['a refusal', { state: 0, mess: '职位不存在' }],
+    ['a refusal without a reason', { state: 0 }],
   ])('%s of the first load offers the retry instead of empty fields', async (_name, first) => {
     const h = harness({ globalData: { userid: 5 } });
     if (first) h.script('recruitinfo', first);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
-import { firstLoad } from '../../common/load-state';
+import { firstLoad, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
   });
 
   /** Resolves true when the reply gave the vacancy. */
-  async function getdetail(): Promise<boolean> {
+  async function getdetail(): Promise<LoadResult> {
     const r = await ctx.api.call(
       EP.recruitinfo,
       { user_id: ctx.globalData.userid, recruit_id: state.id },
@@ -46,7 +46,7 @@ export default defineScreen((ctx) => {
     if (!r) return false;
     if (!r.ok) {
       alertRefusal(ctx, r.mess);
-      return false;
+      return refused(r.mess);
     }
     const obj = toRecruit(r.data.info);
     obj.touxiang = ctx.fileUrl(obj.touxiang);
