@@ -241,7 +241,7 @@ describe('the keyboard alone', () => {
   });
 
   it('the "提示" dialog is named by its title, keeps the focus and closes on Escape', async () => {
-    const page = await openAs(null, 'pages/news_detail/news_detail');
+    const page = await openAs('13800000005', 'pages/index/index');
     await page.goto(`${env.service.url}/#/pages/news_detail/news_detail?id=99999`);
     const dialog = page.locator('.van-dialog:visible');
     await dialog.waitFor();
