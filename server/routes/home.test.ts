@@ -109,11 +109,14 @@ describe('news detail and likes', () => {
     expect(await read('192.0.2.2')).toBe(first + 1);
     expect(await read('192.0.2.1', me.cookie)).toBe(first + 2);
     expect(await read('198.51.100.7', me.cookie)).toBe(first + 2);
+    // An IPv6 client holds its whole /64, in any spelling.
+    expect(await read('2001:db8:1:2::1')).toBe(first + 3);
+    expect(await read('2001:DB8:1:2:0:0:0:ffff')).toBe(first + 3);
     const news = newsRepo(app.db);
-    expect(news.view(1, 'addr:192.0.2.1', Date.now() + VIEW_WINDOW_MS)!.pageview).toBe(first + 3);
+    expect(news.view(1, 'addr:192.0.2.1', Date.now() + VIEW_WINDOW_MS)!.pageview).toBe(first + 4);
     // The other readers' hour is over: they are forgotten, and count again.
-    expect(news.purgeViews(Date.now() + VIEW_WINDOW_MS)).toBe(2);
-    expect(await read('192.0.2.2')).toBe(first + 4);
+    expect(news.purgeViews(Date.now() + VIEW_WINDOW_MS)).toBe(3);
+    expect(await read('192.0.2.2')).toBe(first + 5);
     for (const zixun_id of ['', '99999', 'x']) {
       expect((await get(app, EP.zixuninfo, { zixun_id, user_id: '' })).json()).toEqual({
         state: 0,

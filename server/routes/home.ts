@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
+import { addressKey } from '../services/client-address.ts';
 import { newsRepo } from '../store/news.ts';
 import { endpoint, toId, toPage } from './define.ts';
 
@@ -31,8 +32,9 @@ export default async function home(app: FastifyInstance): Promise<void> {
     EP.zixuninfo,
     (f, { req, userId: me }) => {
       const id = toId(f.zixun_id);
-      // A reader is the user when logged in, else the client address; each counts once an hour.
-      const viewer = me !== null ? `user:${me}` : `addr:${req.ip}`;
+      // A reader is the user when logged in, else the client address (an IPv6 one by its /64); each
+      // counts once an hour.
+      const viewer = me !== null ? `user:${me}` : `addr:${addressKey(req.ip)}`;
       const info = id === null ? undefined : news.view(id, viewer, Date.now());
       if (!info) return NO_NEWS;
       // The like state is only told to the user it belongs to.
