@@ -1,6 +1,8 @@
 // Vant inlines its icon font into the icon stylesheet (about 30 kB gzipped), which makes the first
 // screen's CSS render-blocking for a font most screens barely use. This moves the font into its own
 // file, loaded by the browser only when an icon is drawn, and drops the fallback address on an outside host.
+// It also gives every glyph an empty alternative text: the glyphs are private-use characters, which would
+// otherwise sit inside the accessible names of rows, radios and headings.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -25,8 +27,17 @@ export function vantIconFont(): Plugin {
       fontUrl = '/node_modules/.vant-icon/vant-icon.woff2';
     },
     transform(code, id) {
-      if (!fontUrl || !id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
-      return { code: code.replace(FONT_FACE, `src:url("${fontUrl}") format("woff2")`), map: null };
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
+      const font = fontUrl ? code.replace(FONT_FACE, `src:url("${fontUrl}") format("woff2")`) : code;
+      return { code: silenceGlyphs(font), map: null };
     },
   };
+}
+
+/**
+ * `content:"\e660"` becomes `content:"\e660";content:"\e660"/""`: the glyph stays drawn, its alternative
+ * text is empty; a browser that cannot read the second form keeps the first.
+ */
+export function silenceGlyphs(css: string): string {
+  return css.replace(/content:("\\[0-9a-fA-F]{4,5}")/g, 'content:$1;content:$1/""');
 }

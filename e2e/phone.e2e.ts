@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { newsRepo } from '../server/store/news.ts';
 import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const env = journeyEnv();
@@ -238,8 +239,12 @@ describe('on a real phone', () => {
     await expect.poll(() => page.title()).toBe('暖戎驿');
     const carousel = screen(page, HOME).getByRole('region', { name: '轮播图' });
     await carousel.getByRole('group', { name: /^第1张，共\d+张$/ }).waitFor();
-    await carousel.getByRole('link', { name: '查看轮播资讯 1' }).waitFor();
-    await screen(page, HOME).locator('a.news').first().click();
+    // Slides are named by their news titles.
+    const firstSlide = newsRepo(env.service.app.db).banners()[0]!.title;
+    await carousel.getByRole('link', { name: firstSlide }).first().waitFor();
+    const item = screen(page, HOME).locator('a.news').first();
+    const itemText = (await item.textContent())?.trim();
+    await item.click();
     const detail = screen(page, DETAIL);
     await expect
       .poll(() =>
@@ -251,7 +256,8 @@ describe('on a real phone', () => {
     await detail.getByRole('button', { name: /^点赞 \d+$/ }).waitFor();
     await detail.getByRole('button', { name: '返回' }).press('Enter');
     await screen(page, HOME).waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('首页');
+    // Back on home, the focus is on the item that was opened.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(itemText);
     // Toasts are live regions, so screen readers read them out; failures as alerts.
     await page.locator('.tabbar').getByText('我的').click();
     await screen(page, MY).getByText('电子优待证').click();

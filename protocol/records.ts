@@ -32,6 +32,8 @@ export interface ZixunInfo extends ZixunItem {
 export interface LunboRecord {
   picture: string;
   zixun_id: number;
+  /** The news item's title, which names the slide for screen readers; older services send none. */
+  title: string;
 }
 
 /** The user record of `denglu`, `zhuce` and `usermsg`; it never carries a password. */

@@ -25,6 +25,7 @@ declare module 'vue' {
     NewsItem: typeof import('./components/NewsItem.vue')['default']
     NoPicture: typeof import('./components/NoPicture.vue')['default']
     PasswordSteps: typeof import('./components/PasswordSteps.vue')['default']
+    PickerPanel: typeof import('./components/PickerPanel.vue')['default']
     ReviewState: typeof import('./components/ReviewState.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']
     SampleJobCard: typeof import('./components/SampleJobCard.vue')['default']

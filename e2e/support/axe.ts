@@ -2,7 +2,8 @@
 // Used by the accessibility journey and by the bench.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { EP } from '../../protocol/endpoints.ts';
 import { loginAs, watchViolations } from './launch.ts';
 
@@ -176,6 +177,8 @@ export interface Scan {
   refused: string[];
   /** Text fields whose text is under 16 px (iPhones zoom the page into them), when asked for. */
   smallText: string[];
+  /** Accessible names holding icon-font glyphs. */
+  glyphs: string[];
 }
 
 /** Every registered screen of a run (its order is the registry's), checked one after the other. */
@@ -188,7 +191,15 @@ export async function scanRun(
   const policy = await watchViolations(page);
   if (run.phone) await loginAs(page, base, run.phone, '123456');
   const paths = ROUTES.map((r) => r.path).filter((p) => !run.only || run.only.includes(p));
-  const scan: Scan = { violations: [], small: [], policy: [], failed: [], refused: [], smallText: [] };
+  const scan: Scan = {
+    violations: [],
+    small: [],
+    policy: [],
+    failed: [],
+    refused: [],
+    smallText: [],
+    glyphs: [],
+  };
   for (const path of paths) {
     await openScreen(page, base, path);
     const name = `${run.name}: ${path}`;
@@ -197,6 +208,7 @@ export async function scanRun(
     if (await page.locator('section.screen:visible .load-failed').count()) scan.failed.push(path);
     if (await page.locator('section.screen:visible .load-refused').count()) scan.refused.push(path);
     scan.violations.push(...(await axeViolations(page, name)));
+    scan.glyphs.push(...(await glyphNames(page)).map((g) => `${name}: ${JSON.stringify(g)}`));
     if (opts.targets) {
       scan.small.push(...(await smallTargets(page, name)));
       scan.smallText.push(...(await smallTextFields(page, name)));
@@ -271,4 +283,110 @@ export async function smallTargets(page: Page, screen: string): Promise<string[]
     return out;
   });
   return found.map((f) => `${screen}: ${f}`);
+}
+
+/** What holds the keyboard focus: its role, its text and the open panel or dialog it lies in. */
+export interface Focused {
+  tag: string;
+  role: string;
+  text: string;
+  /** The panel, dialog or preview the focus is in, by its first class; '' outside any. */
+  within: string;
+}
+
+export async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const box = el?.closest('.van-popup, .van-image-preview');
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      role: el?.getAttribute('role') ?? '',
+      text: (el?.getAttribute('aria-label') || el?.textContent || '').replace(/\s+/g, ' ').trim(),
+      within: box ? ([...box.classList].find((c) => !c.startsWith('van-popup')) ?? 'van-popup') : '',
+    };
+  });
+}
+
+/** Presses Tab until the focus is on an element matching `selector` (and holding `text`), as a keyboard user would. */
+export async function tabTo(page: Page, selector: string, text = '', max = 120): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const hit = await page.evaluate(
+      ([sel, t]) => {
+        const el = document.activeElement;
+        return !!el && el.matches(sel!) && (el.textContent ?? '').includes(t!);
+      },
+      [selector, text],
+    );
+    if (hit) return;
+  }
+  throw new Error(`Tab never reached ${selector} "${text}"`);
+}
+
+function luminance([r, g, b]: number[]): number {
+  const f = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+}
+
+export function contrastRatio(a: number[], b: number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * The contrast of a text over whatever lies behind it (gradients, pictures), measured from pixels: the
+ * element is shot with its text and again with the text made transparent; where the text's own colour is
+ * drawn (the glyphs' cores), each pixel is compared with the background at the same place, and the
+ * lowest 5 % tell the ratio at the text's weakest spot.
+ */
+export async function measuredContrast(page: Page, target: Locator): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing drawn to measure');
+  const shoot = async () => PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled' }));
+  const withText = await shoot();
+  await target.evaluate((el: HTMLElement) => {
+    el.dataset.measured = el.getAttribute('style') ?? '';
+    el.style.setProperty('color', 'transparent', 'important');
+    el.style.setProperty('text-shadow', 'none', 'important');
+  });
+  const without = await shoot();
+  await target.evaluate((el: HTMLElement) => el.setAttribute('style', el.dataset.measured ?? ''));
+  const px = (png: PNG, i: number) => [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+  const dist = (a: number[], b: number[]) => Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
+  const n = Math.min(withText.data.length, without.data.length);
+  // The text's colour: where the shots differ most.
+  let ink: number[] = [];
+  let most = 0;
+  for (let i = 0; i < n; i += 4) {
+    const d = dist(px(withText, i), px(without, i));
+    if (d > most) [most, ink] = [d, px(withText, i)];
+  }
+  if (most < 1) throw new Error('no text drawn');
+  const ratios: number[] = [];
+  for (let i = 0; i < n; i += 4) {
+    const p = px(withText, i);
+    if (dist(p, ink) <= 6 && dist(p, px(without, i)) > 8) ratios.push(contrastRatio(p, px(without, i)));
+  }
+  ratios.sort((a, b) => a - b);
+  return ratios[Math.floor(ratios.length * 0.05)] ?? 1;
+}
+
+/**
+ * Names in Chromium's own accessibility tree that hold private-use characters (icon-font glyphs drawn by
+ * CSS, which a screen reader would read out as part of a row's, radio's or heading's name).
+ */
+export async function glyphNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { name?: { value?: unknown } }[];
+    };
+    return nodes.map((n) => String(n.name?.value ?? '')).filter((n) => /[\ue000-\uf8ff]/.test(n));
+  } finally {
+    await cdp.detach();
+  }
 }

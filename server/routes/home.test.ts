@@ -81,7 +81,7 @@ describe('news categories and lists', () => {
     news.addBanner('\\uploadMenuImg\\lunbo\\b.jpg', id, 1);
     expect((await post(app, EP.lunbopicture)).json()).toEqual({
       state: 1,
-      list: [{ picture: '\\uploadMenuImg\\lunbo\\b.jpg', zixun_id: id }],
+      list: [{ picture: '\\uploadMenuImg\\lunbo\\b.jpg', zixun_id: id, title: '带图新闻' }],
     });
   });
 });

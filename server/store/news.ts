@@ -42,7 +42,8 @@ export const newsRepo = repository((db) => {
   );
   const like = db.prepare<[number, number]>('INSERT INTO zixun_likes (zixun_id, user_id) VALUES (?, ?)');
   const unlike = db.prepare<[number, number]>('DELETE FROM zixun_likes WHERE zixun_id = ? AND user_id = ?');
-  const banners = db.prepare<[], LunboRecord>('SELECT picture, zixun_id FROM lunbo ORDER BY sort, id');
+  const banners = db.prepare<[], LunboRecord>(`SELECT l.picture, l.zixun_id, COALESCE(z.title, '') AS title
+     FROM lunbo l LEFT JOIN zixun z ON z.id = l.zixun_id ORDER BY l.sort, l.id`);
   const addType = db.prepare<[string, number]>('INSERT INTO zixun_types (name, sort) VALUES (?, ?)');
   const addNews = db.prepare<NewNews & { pageview: number }>(
     `INSERT INTO zixun (type_id, display, title, source, pub_time, imgone, imgtwo, imgthree, content, vadio,

@@ -66,17 +66,23 @@ export function createDevice(
       void Promise.all([
         import('vant/es/image-preview/function-call'),
         import('vant/es/image-preview/style/index'),
-      ]).then(([{ showImagePreview }]) => {
+        import('./preview-a11y'),
+      ]).then(([{ showImagePreview }, , { accessiblePreview }]) => {
         let release = () => {};
+        let unfocus = () => {};
         // Back closes the preview only; the navigator's layer answers the back gesture, not the popup.
         const preview = showImagePreview({
           images,
           startPosition: start,
           closeable: true,
           closeOnPopstate: false,
-          onClose: () => release(),
+          onClose: () => {
+            release();
+            unfocus();
+          },
         }) as { close(): void } | undefined;
         if (preview) release = layer(() => preview.close());
+        unfocus = accessiblePreview(preview, images.length, start);
       });
     },
     async scanCode() {

@@ -6,13 +6,14 @@ import type { UiPort } from '../common/ports';
 
 allowMultipleToast();
 
-// Dialogs are rare: they load on first use and stay out of the first screen.
+// Dialogs are rare: they load on first use and stay out of the first screen, with their keyboard rules.
 async function loadDialog() {
-  const [mod] = await Promise.all([
+  const [mod, , { modal }] = await Promise.all([
     import('vant/es/dialog/function-call'),
     import('vant/es/dialog/style/index'),
+    import('./dialog-a11y'),
   ]);
-  return mod;
+  return { ...mod, modal };
 }
 
 let loading: ToastWrapperInstance | null = null;
@@ -30,6 +31,8 @@ function announceToasts() {
     el.setAttribute('role', failure ? 'alert' : 'status');
     el.setAttribute('aria-live', failure ? 'assertive' : 'polite');
     el.removeAttribute('aria-modal');
+    // A message, not a place to go: no tab stop.
+    el.removeAttribute('tabindex');
   };
   new MutationObserver((changes) => {
     for (const c of changes)
@@ -56,6 +59,7 @@ export const vantUi: UiPort = {
     });
   },
   showLoading(text, mask) {
+    announceToasts();
     loading?.close();
     loading = showLoadingToast({
       message: text,
@@ -70,19 +74,23 @@ export const vantUi: UiPort = {
     loading = null;
   },
   async alert(title, message, button = '我知道了') {
-    const { showDialog } = await loadDialog();
-    await showDialog({ title, message, confirmButtonText: button, confirmButtonColor: '#e32519' });
+    const { showDialog, modal } = await loadDialog();
+    await modal(() =>
+      showDialog({ title, message, confirmButtonText: button, confirmButtonColor: '#e32519' }),
+    );
   },
   async confirm(title, message, okText = '确定', cancelText = '取消') {
-    const { showConfirmDialog } = await loadDialog();
+    const { showConfirmDialog, modal } = await loadDialog();
     try {
-      await showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: okText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: '#e32519',
-      });
+      await modal(() =>
+        showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: okText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#e32519',
+        }),
+      );
       return true;
     } catch {
       return false;

@@ -3,6 +3,7 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import './scanner.css';
+import { trapFocus } from './focus-trap';
 
 const NOT_FOUND = '未识别到二维码';
 const HINT_OPENING = '正在打开相机…';
@@ -207,6 +208,7 @@ function runScanner(layer: (close: () => void) => () => void): Promise<string | 
     let stream: MediaStream | null = null;
     let timer: number | undefined;
     let done = false;
+    let releaseFocus: ((restore?: boolean) => void) | null = null;
     let photoBusy = false;
 
     const showMessage = (text: string) => {
@@ -239,6 +241,7 @@ function runScanner(layer: (close: () => void) => () => void): Promise<string | 
       document.removeEventListener('keydown', onKey);
       ui.root.remove();
       release();
+      releaseFocus?.();
       resolve(result);
     }
 
@@ -346,8 +349,10 @@ function runScanner(layer: (close: () => void) => () => void): Promise<string | 
     window.addEventListener('pagehide', onLeave);
     document.addEventListener('keydown', onKey);
 
+    const opener = document.activeElement;
     document.body.appendChild(ui.root);
-    ui.root.focus({ preventScroll: true });
+    // Escape is handled above, as a cancel; the trap keeps Tab inside and gives the focus back after.
+    releaseFocus = trapFocus(ui.root, { initial: ui.root, returnTo: opener });
     // Start fetching the decoder while the camera permission is asked for.
     getDecoder().catch(() => {});
     void startCamera();

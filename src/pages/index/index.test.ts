@@ -27,13 +27,30 @@ describe('home', () => {
   it('loads carousel, n − 2 categories and the first page of the first category', async () => {
     const h = harness(loggedIn);
     const s = await openHome(h);
-    expect(s.state.banners).toEqual([{ picture: 'http://svc.test/b/1.jpg', zixun_id: '9' }]);
+    expect(s.state.banners).toEqual([{ picture: 'http://svc.test/b/1.jpg', zixun_id: '9', title: '' }]);
     expect(s.state.navlist.map((c) => c.name)).toEqual(['分类0', '分类1', '分类2']);
     expect(h.sentTo('queryzixun')[0]?.params).toEqual({ title: '', user_id: '5', num: '0', type_id: '100' });
     expect(s.state.list).toHaveLength(10);
     expect(s.state.list[0]?.pub_time).toBe('2026-01-02');
     expect(s.state).toMatchObject({ curpage: 1, hasMoreData: true });
     expect(h.locks).toBe(1);
+  });
+
+  it("reads each slide's news title, trimmed; a missing or mistyped one leaves it empty", async () => {
+    const h = harness(loggedIn);
+    h.script('lunbopicture', {
+      state: 1,
+      list: [
+        { picture: '\\b\\1.jpg', zixun_id: 1, title: ' 老兵返乡 ' },
+        { picture: '\\b\\2.jpg', zixun_id: 2 },
+        { picture: '\\b\\3.jpg', zixun_id: 3, title: { x: 1 } },
+      ],
+    });
+    h.script('zixuntype', { state: 1, list: cats(5) });
+    h.script('queryzixun', { state: 1, list: [] });
+    const s = h.open(home);
+    await settle();
+    expect(s.state.banners.map((b) => b.title)).toEqual(['老兵返乡', '', '']);
   });
 
   it('an exactly full page keeps more data; the empty next page ends the list without adding', async () => {

@@ -14,6 +14,8 @@ export interface NavRecord {
 export interface Banner {
   picture: string;
   zixun_id: string;
+  /** The news title naming the slide; empty from a service that sends none. */
+  title: string;
 }
 
 export default defineScreen((ctx) => {
@@ -87,6 +89,7 @@ export default defineScreen((ctx) => {
       state.banners = recs(r.data.list).map((b) => ({
         picture: ctx.fileUrl(b.picture),
         zixun_id: text(b.zixun_id),
+        title: text(b.title).trim(),
       }));
     });
   }
