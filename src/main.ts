@@ -5,6 +5,7 @@ import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { restoreLogin } from './common/screen';
 import { requestsInFlight } from './platform/http';
+import { warmToasts } from './platform/feedback';
 import { loadTextSize, textSize } from './common/text-size';
 import { applyTextSize } from './platform/text-size';
 import './styles/theme.css';
@@ -38,7 +39,7 @@ if (import.meta.env.PROD)
   // The prefetcher is itself fetched after load, so it costs the first screen nothing.
   window.addEventListener('load', () => {
     void import('./app/prefetch')
-      .then((m) => m.prefetchScreens(() => requestsInFlight() > 0))
+      .then((m) => m.prefetchScreens(() => requestsInFlight() > 0, [warmToasts]))
       .catch(() => undefined);
   });
 

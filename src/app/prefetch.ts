@@ -47,9 +47,13 @@ export function prefetchLinks(files: readonly string[], doc: Document = document
 }
 
 /** The build's list of the other screens' files (`prefetch.json`), prefetched once the app is quiet. */
-export function prefetchScreens(busy: () => boolean): Promise<void> {
+export function prefetchScreens(
+  busy: () => boolean,
+  before: readonly (() => Promise<unknown>)[] = [],
+): Promise<void> {
   return prefetchWhenQuiet(
     [
+      ...before,
       async () => {
         const files: unknown = await (await fetch('prefetch.json')).json();
         if (!Array.isArray(files)) return;
