@@ -144,6 +144,7 @@ describe('junrenrz', () => {
   it.each([
     ['a family member without certificate', { type: '2', youdaizheng: '' }],
     ['an identity card of 18 letters and digits in any mix', { zhengjian: 'ab12CD34ef56GH78ij' }],
+    ['an address over two lines, as its text area takes it', { address: '云溪区兴业大道\n18号' }],
   ])('accepts %s', async (_case, change) => {
     const { submit } = await applicant();
     expect(await submit(change)).toEqual({ state: 1, mess: '提交成功' });

@@ -59,15 +59,21 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
     return { state: -1, user: { identity_type: type, ...rest, state: a.state } };
   });
 
-  endpoint(app, EP.junrenrz, (f, { userId }) => {
-    const old = applications.get<JunrenApplication>(userId, 'junren');
-    if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
-    if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
-    const a = read(f, userId, old?.data);
-    if (typeof a === 'string') return { state: 0, mess: a };
-    const result = applications.submit(userId, 'junren', a, a.type);
-    if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };
-    if (result === 'approved') return { state: 0, mess: '已通过认证' };
-    return { state: 1, mess: '提交成功' };
-  });
+  endpoint(
+    app,
+    EP.junrenrz,
+    (f, { userId }) => {
+      const old = applications.get<JunrenApplication>(userId, 'junren');
+      if (old?.state === REVIEW.pending) return { state: 0, mess: '认证申请审核中,请勿重复提交' };
+      if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
+      const a = read(f, userId, old?.data);
+      if (typeof a === 'string') return { state: 0, mess: a };
+      const result = applications.submit(userId, 'junren', a, a.type);
+      if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };
+      if (result === 'approved') return { state: 0, mess: '已通过认证' };
+      return { state: 1, mess: '提交成功' };
+    },
+    // The address is typed into a growing text area, where a line break is part of the text.
+    { fields: { address: { multiline: true } } },
+  );
 }

@@ -64,6 +64,14 @@ describe('merchant application', () => {
     expect(applicationsRepo(s.app.db).get(s.me.id, 'shangjia')).toBeUndefined();
   });
 
+  it('takes line breaks in the text areas (description, industry), as typed', async () => {
+    const s = await applicant();
+    expect(await s.submit({ ...FORM, miaoshu: '第一行\n第二行', industry: '餐饮\n零售' })).toEqual({
+      state: 1,
+      mess: '提交成功',
+    });
+  });
+
   it('stores the texts without their outer spaces, and a refused application may be sent again', async () => {
     const s = await applicant();
     expect((await s.submit({ ...FORM, lianxiren: ' 李明远 ' })).state).toBe(1);

@@ -59,7 +59,8 @@ export default async function shangjia(app: FastifyInstance): Promise<void> {
       return { state: 1, mess: '提交成功' };
     },
     {
-      fields: { miaoshu: { multiline: true } },
+      // Both are typed into growing text areas, where a line break is part of the text.
+      fields: { miaoshu: { multiline: true }, industry: { multiline: true } },
     },
   );
 }
