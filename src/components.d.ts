@@ -34,6 +34,7 @@ declare module 'vue' {
     StepForm: typeof import('./components/StepForm.vue')['default']
     TextSizePanel: typeof import('./components/TextSizePanel.vue')['default']
     TopTabs: typeof import('./components/TopTabs.vue')['default']
+    UploadButton: typeof import('./components/UploadButton.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
