@@ -68,7 +68,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
     const orders = discountsRepo(app.db).ordersOfUser(id, LATEST_COUPONS);
     return {
       user: row(u),
-      sessions: sessions.count(id),
+      sessions: sessions.countLive(id, app.clock()),
       company: company ? { id: company.id, name: company.company_name, listed: company.listed !== 0 } : null,
       applications: KINDS.flatMap((kind) => {
         const a = apps.get<JunrenApplication | ShangjiaApplication>(id, kind);
