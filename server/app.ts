@@ -56,6 +56,8 @@ declare module 'fastify' {
     files: FileStore;
     sms: SmsSender;
     settings: Settings;
+    /** The service's time in ms since epoch; tests move it. */
+    clock: () => number;
   }
 }
 
@@ -66,6 +68,8 @@ export interface AppOptions {
   logger?: boolean;
   sms?: SmsSender;
   settings?: Partial<Settings>;
+  /** ms since epoch; Date.now unless a test hands in its own. */
+  clock?: () => number;
 }
 
 export { BUSY_MESS };
@@ -188,11 +192,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
   if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, Date.now());
   app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? Date.now);
 
   // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
   // once an hour.
   const maintain = () => {
-    const now = Date.now();
+    const now = app.clock();
     sessionsRepo(db).purgeExpired(now);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();
