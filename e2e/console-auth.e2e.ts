@@ -67,7 +67,7 @@ describe('enrolment and sign-in', () => {
 
     // A page of another role says so in place.
     await page.goto(env.consoleUrl + '/operators');
-    await expect(page.getByRole('heading', { name: '无权访问' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('heading', { name: '无权访问' }).waitFor();
     expect(await page.title()).toBe('无权访问 - 暖戎驿管理后台');
     expect(await page.getByRole('navigation', { name: '主菜单' }).innerText()).not.toContain('操作员');
   });
