@@ -48,11 +48,7 @@ describe('the audit log', () => {
     ['an edited field', 'UPDATE audit_log SET after_json = \'{"a":3}\' WHERE id = 2', 2],
     ['an edited time', 'UPDATE audit_log SET time = time + 1 WHERE id = 3', 3],
     ['a row removed from the middle', 'DELETE FROM audit_log WHERE id = 2', 3],
-    [
-      'a broken link to the previous row',
-      "UPDATE audit_log SET prev_hash = 'f' WHERE id = 1",
-      1,
-    ],
+    ['a broken link to the previous row', "UPDATE audit_log SET prev_hash = 'f' WHERE id = 1", 1],
   ])('finds %s', async (_what, sql, brokenAt) => {
     const s = await withRows();
     const db = s.app.db;

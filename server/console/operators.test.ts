@@ -70,6 +70,8 @@ describe('operators on the command line', () => {
     [['operator', 'add', 'ana', '安娜', 'root'], /未知的角色: root/],
     [['operator', 'add', 'Ana!', '安娜', 'admin'], /登录名/],
     [['operator', 'add', 'ana'], /用法/],
+    [['operator', 'add', 'ana', '安\u001b[31m娜', 'admin'], /控制字符/],
+    [['operator', 'add', 'ana', '\u202e娜安', 'admin'], /控制字符/],
     [['operator', 'disable', 'nobody'], /未找到操作员 nobody/],
     [['operator', 'reset-2fa'], /用法/],
     [['operator', 'fly'], /未知的操作员命令/],
