@@ -126,5 +126,7 @@ describe('keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
+    // The focus goes back to what opened the dialog.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('停用');
   });
 });
