@@ -94,7 +94,7 @@ export function operatorCommand(args: readonly string[], ctx: OperatorCliContext
           {},
           now,
         );
-      })();
+      }).immediate();
       io.out(`已停用操作员 ${op.login}，其会话已结束`);
       return;
     }
@@ -123,7 +123,7 @@ export function operatorCommand(args: readonly string[], ctx: OperatorCliContext
           {},
           now,
         );
-      })();
+      }).immediate();
       io.out(`已解除 ${op.login} 的锁定`);
       return;
     }
