@@ -6,11 +6,10 @@ import {
   USER_ROLES,
   USERS_EP,
   type UserDetail,
-  type UserRole,
   type UserRow,
 } from '../../../protocol/console/users.ts';
 import type { Paged } from '../../../protocol/console/common.ts';
-import { consoleRoute, ConsoleRefusal } from '../define.ts';
+import { consoleRoute, ConsoleRefusal, type OperatorCaller } from '../define.ts';
 import { readPaging } from '../paging.ts';
 import { audited } from '../audit.ts';
 import { usersRepo, type UserAccount } from '../../store/users.ts';
@@ -121,7 +120,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
   consoleRoute(app, USERS_EP.detail, (input) => detail(account(input).id), SUPPORT);
 
   /** Grants or revokes a role digit; the merchant role carries its shop's place in the app with it. */
-  function changeRole(input: Record<string, unknown>, caller: Parameters<typeof audited>[0], grant: boolean) {
+  function changeRole(input: Record<string, unknown>, caller: OperatorCaller, grant: boolean) {
     const u = account(input);
     const role = input.role;
     if (typeof role !== 'string' || !(USER_ROLES as readonly string[]).includes(role))
@@ -183,11 +182,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
   );
 
   /** Stops or restarts an account; stopping ends its sessions in the same transaction. */
-  function setDisabled(
-    input: Record<string, unknown>,
-    caller: Parameters<typeof audited>[0],
-    disable: boolean,
-  ) {
+  function setDisabled(input: Record<string, unknown>, caller: OperatorCaller, disable: boolean) {
     const u = account(input);
     const reason = reasonOf(input);
     audited(
@@ -212,5 +207,3 @@ export default async function users(app: FastifyInstance): Promise<void> {
   consoleRoute(app, USERS_EP.disable, (input, caller) => setDisabled(input, caller, true), SUPPORT);
   consoleRoute(app, USERS_EP.enable, (input, caller) => setDisabled(input, caller, false), SUPPORT);
 }
-
-export type { UserRole };
