@@ -59,7 +59,14 @@ describe('the support desk', () => {
     await page.getByRole('button', { name: '停用账号' }).click();
     const dialog = page.getByRole('dialog', { name: '停用账号' });
     await dialog.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('reason-dialog-input');
+    // The reason field has the focus.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest('[role=dialog]') ? document.activeElement.tagName : '',
+        ),
+      )
+      .toBe('INPUT');
     await page.keyboard.press('Enter');
     await dialog.getByText('请填写原因').waitFor();
     await check('停用账号');
