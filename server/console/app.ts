@@ -147,6 +147,7 @@ export async function buildConsole(
     await c.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const rel = path.relative(staticDir, file).split(path.sep).join('/');

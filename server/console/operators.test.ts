@@ -23,7 +23,7 @@ function cli(s: ConsoleService, ...args: string[]) {
   const err: string[] = [];
   const code = runAdmin(
     args,
-    { dataDir: s.dataDir, db: () => s.app.db, consoleOrigin: 'https://ops.example.com' },
+    { dataDir: s.dataDir, db: () => s.app.db, consoleOrigin: () => 'https://ops.example.com' },
     { out: (l) => out.push(l), err: (l) => err.push(l) },
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
