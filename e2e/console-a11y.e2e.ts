@@ -158,12 +158,13 @@ describe('keyboard', () => {
 
     const action = page.locator('th.is-sortable', { hasText: /^操作$/ });
     expect(await action.getAttribute('aria-sort')).not.toBe('ascending');
-    const asked = page.waitForRequest(
+    const sorted = page.waitForResponse(
       (r) => r.url().includes('/api/audit/list') && r.url().includes('sort=action'),
     );
     await tabToName(page, '按 操作 排序');
     await page.keyboard.press('Enter');
-    expect((await asked).url()).toContain('order=asc');
+    expect((await sorted).url()).toContain('order=asc');
+    await page.locator('.el-loading-mask').waitFor({ state: 'hidden' });
     await expect.poll(() => action.getAttribute('aria-sort')).toBe('ascending');
 
     await tabToName(page, '展开当前行');
