@@ -250,12 +250,16 @@ function review(
       Date.now(),
     );
   } catch (err) {
-    if (err instanceof ReviewRefused) throw new AdminError(err.status === 409 ? `${what}: ${err.mess}` : err.mess);
+    if (err instanceof ReviewRefused)
+      throw new AdminError(err.status === 409 ? `${what}: ${err.mess}` : err.mess);
     throw err;
   }
   if (out.sms && ctx.sms) {
     const { phone: to, text } = out.sms;
-    ctx.sms().send(to, text).catch(() => io.err(`短信发送失败: ${to}`));
+    ctx
+      .sms()
+      .send(to, text)
+      .catch(() => io.err(`短信发送失败: ${to}`));
   }
   if (approve) io.out(`已通过${what}，身份类型现为 ${users.byId(id)?.identity_type ?? ''}`);
   else io.out(`已拒绝${what}（审核失败），用户可修改后重新提交`);

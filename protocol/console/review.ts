@@ -48,9 +48,7 @@ export function checklistFor(kind: ReviewKind, type?: string): ChecklistItem[] {
   const typeName = type === '1' ? '军人' : '军属';
   return [
     { key: 'photo', label: '头像照片清晰，与所填姓名、身份证号为同一人' },
-    ...(type === '1'
-      ? [{ key: 'certificate', label: '优待证照片上的姓名、身份证号与所填一致' }]
-      : []),
+    ...(type === '1' ? [{ key: 'certificate', label: '优待证照片上的姓名、身份证号与所填一致' }] : []),
     { key: 'type', label: `所填身份类型（${typeName}）与证件相符` },
   ];
 }

@@ -121,8 +121,7 @@ export function decideApplication(db: Db, req: DecisionRequest, who: Decider, no
     const checklist = confirmed(a, req.checklist);
     if (!checklist) throw new ReviewRefused(400, CHECKLIST_MESS);
     decision.checklist = checklist;
-    const done =
-      a.kind === 'shangjia' ? approveShangjia(db, a.id, decision) : repo.approve(a.id, decision);
+    const done = a.kind === 'shangjia' ? approveShangjia(db, a.id, decision) : repo.approve(a.id, decision);
     if (!done) throw new ReviewRefused(409, ALREADY_DECIDED_MESS);
     state = REVIEW.approved;
     audit = {

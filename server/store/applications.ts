@@ -147,9 +147,12 @@ export const applicationsRepo = repository((db) => {
        claimed_by = NULL, claimed_name = NULL, claimed_until = 0
      WHERE id = ? AND state = 0`,
   );
-  const addVersion = db.prepare<
-    { application_id: number; data: string; id_number: string; submitted_at: string }
-  >(
+  const addVersion = db.prepare<{
+    application_id: number;
+    data: string;
+    id_number: string;
+    submitted_at: string;
+  }>(
     `INSERT INTO application_versions (application_id, version, data, id_number, submitted_at, state)
      SELECT @application_id, COALESCE(MAX(version), 0) + 1, @data, @id_number, @submitted_at, 1
      FROM application_versions WHERE application_id = @application_id`,
@@ -187,10 +190,13 @@ export const applicationsRepo = repository((db) => {
     `UPDATE applications SET claimed_by = NULL, claimed_name = NULL, claimed_until = 0
      WHERE id = ? AND claimed_by = ?`,
   );
-  const versions = db.prepare<[number], Omit<ApplicationVersion<unknown>, 'data' | 'checklist'> & {
-    data: string;
-    checklist: string | null;
-  }>(
+  const versions = db.prepare<
+    [number],
+    Omit<ApplicationVersion<unknown>, 'data' | 'checklist'> & {
+      data: string;
+      checklist: string | null;
+    }
+  >(
     `SELECT version, data, submitted_at, state, decided_at, decided_by, reason, checklist
      FROM application_versions WHERE application_id = ? ORDER BY version DESC`,
   );
@@ -237,7 +243,10 @@ export const applicationsRepo = repository((db) => {
       const row = withClaim.get(id);
       if (!row) return undefined;
       const { claimed_by, claimed_name, claimed_until, ...rest } = row;
-      return { ...parse<D, typeof rest>(rest), claim: claimOf({ claimed_by, claimed_name, claimed_until }, now) };
+      return {
+        ...parse<D, typeof rest>(rest),
+        claim: claimOf({ claimed_by, claimed_name, claimed_until }, now),
+      };
     },
 
     /**

@@ -50,7 +50,9 @@ export function clockText(ms: number): string {
 /** Who holds an application, as the queue and the detail say it. */
 export function claimText(claim: ReviewClaim | null): string {
   if (!claim) return '';
-  return claim.mine ? `由我审核（至 ${clockText(claim.until)}）` : `${claim.by} 审核中（至 ${clockText(claim.until)}）`;
+  return claim.mine
+    ? `由我审核（至 ${clockText(claim.until)}）`
+    : `${claim.by} 审核中（至 ${clockText(claim.until)}）`;
 }
 
 export function readListItem(row: Rec): ReviewListItem | null {

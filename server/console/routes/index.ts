@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import auth from './auth.ts';
 import operators from './operators.ts';
 import audit from './audit.ts';
+import review from './review.ts';
 
 /** Every area of the console's API, one line each. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auth);
   await app.register(operators);
   await app.register(audit);
+  await app.register(review);
 }

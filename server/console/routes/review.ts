@@ -25,7 +25,12 @@ import {
 } from '../../store/applications.ts';
 import { SCALES, type ShangjiaApplication } from '../../store/shangjia.ts';
 import { storedPathFile } from '../../services/files.ts';
-import { decideApplication, ReviewRefused, type Decider, type DecisionRequest } from '../../services/review.ts';
+import {
+  decideApplication,
+  ReviewRefused,
+  type Decider,
+  type DecisionRequest,
+} from '../../services/review.ts';
 import { audited } from '../audit.ts';
 import { ConsoleRefusal, consoleRoute, type ConsoleInput, type OperatorCaller } from '../define.ts';
 import { readPaging } from '../paging.ts';
@@ -88,7 +93,8 @@ function claimFor(claim: Claim | null, operatorId: number): ReviewClaim | null {
 /** A positive whole id from the input, else a refusal. */
 function idOf(input: ConsoleInput): number {
   const v = input.id;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) throw new ConsoleRefusal(400, '参数错误');
   return n;
 }
@@ -166,7 +172,12 @@ export default async function review(app: FastifyInstance): Promise<void> {
     (input, { operator }): Paged<ReviewListItem> => {
       const filter = filterOf(input);
       const paging = readPaging(input, {
-        sortable: { submittedAt: 'a.created_at', reviewedAt: 'a.reviewed_at', state: 'a.state', kind: 'a.kind' },
+        sortable: {
+          submittedAt: 'a.created_at',
+          reviewedAt: 'a.reviewed_at',
+          state: 'a.state',
+          kind: 'a.kind',
+        },
         defaultSort: 'submittedAt',
         defaultOrder: 'asc',
       });
@@ -236,7 +247,11 @@ export default async function review(app: FastifyInstance): Promise<void> {
       const file = stored === '' ? null : storedPathFile(app.files.dir, stored);
       const type = file ? PICTURE_TYPES[path.extname(file).toLowerCase()] : undefined;
       if (!file || !type || !existsSync(file)) throw new ConsoleRefusal(404, '图片不存在');
-      audited(caller, { action: 'picture.view', targetKind: 'application', targetId: a.id, after: { which } }, () => 0);
+      audited(
+        caller,
+        { action: 'picture.view', targetKind: 'application', targetId: a.id, after: { which } },
+        () => 0,
+      );
       return caller.reply
         .type(type)
         .header('cache-control', 'private, no-store')
@@ -255,8 +270,10 @@ export default async function review(app: FastifyInstance): Promise<void> {
     };
     let out;
     try {
-      out = audited(caller, (r: ReturnType<typeof decideApplication>) => r.audit, () =>
-        decideApplication(app.db, req, who, app.clock()),
+      out = audited(
+        caller,
+        (r: ReturnType<typeof decideApplication>) => r.audit,
+        () => decideApplication(app.db, req, who, app.clock()),
       );
     } catch (err) {
       if (err instanceof ReviewRefused) throw new ConsoleRefusal(err.status, err.mess);
