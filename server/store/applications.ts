@@ -54,6 +54,14 @@ export function withRole(identityType: string, role: string): string {
   return [...digits].sort().join(',');
 }
 
+/** The role text without one role digit; "0" once no role is left. */
+export function withoutRole(identityType: string, role: string): string {
+  const digits = new Set(identityType.match(/\d/g) ?? []);
+  digits.delete(role);
+  digits.delete('0');
+  return digits.size === 0 ? '0' : [...digits].sort().join(',');
+}
+
 type Row = Omit<Application<unknown>, 'data'> & { data: string };
 
 /** Who decides and when; a decision on an application claimed by another operator is not taken. */
@@ -208,6 +216,9 @@ export const applicationsRepo = repository((db) => {
      WHERE v.id_number = ? AND a.kind = 'junren' AND a.user_id <> ?
      ORDER BY a.user_id`,
   );
+  const pendingSummary = db.prepare<[], { kind: ApplicationKind; n: number; oldest: string }>(
+    `SELECT kind, count(*) AS n, min(created_at) AS oldest FROM applications WHERE state = 1 GROUP BY kind`,
+  );
 
   const parse = <D, R extends Row>(row: R): Omit<R, 'data'> & { data: D } => ({
     ...row,
@@ -338,6 +349,9 @@ export const applicationsRepo = repository((db) => {
       const key = idNumberKey(idNumber);
       return key === '' ? [] : sameIdNumber.all(key, exceptUserId);
     },
+
+    /** Per kind, how many applications are under review and when the oldest of them was filed. */
+    pendingSummary: () => pendingSummary.all(),
 
     /** Approves an application under review and grants its role; false when it is not under review. */
     approve: db.transaction((id: number, d: Decision = system()): boolean => {
