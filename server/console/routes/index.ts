@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import auth from './auth.ts';
 import operators from './operators.ts';
 import audit from './audit.ts';
+import dashboard from './dashboard.ts';
+import users from './users.ts';
+import suggestions from './suggestions.ts';
+import sms from './sms.ts';
 import review from './review.ts';
 
 /** Every area of the console's API, one line each. */
@@ -9,5 +13,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auth);
   await app.register(operators);
   await app.register(audit);
+  await app.register(dashboard);
+  await app.register(users);
+  await app.register(suggestions);
+  await app.register(sms);
   await app.register(review);
 }
