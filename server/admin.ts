@@ -37,7 +37,7 @@ export interface AdminContext {
   /** The sender of the applicants' messages on a decision; none, none sent. */
   sms?(): SmsSender;
   /** The console's public origin for enrolment links (ADMIN_ORIGIN, else ADMIN_HOST:ADMIN_PORT). */
-  consoleOrigin?: string;
+  consoleOrigin?: () => string;
 }
 
 /** A refusal of a command, shown as it stands. */
@@ -279,7 +279,7 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
       case 'operator':
         operatorCommand(
           rest,
-          { db: ctx.db, consoleOrigin: ctx.consoleOrigin ?? DEFAULT_CONSOLE_ORIGIN, now: Date.now },
+          { db: ctx.db, consoleOrigin: ctx.consoleOrigin ?? (() => DEFAULT_CONSOLE_ORIGIN), now: Date.now },
           io,
         );
         return 0;
@@ -371,7 +371,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
               dataDir,
               db: store.db,
               sms: () => outboxSender(store.db(), Date.now),
-              consoleOrigin: consolePublicOrigin(readSettings(process.env)),
+              consoleOrigin: () => consolePublicOrigin(readSettings(process.env)),
             },
             io,
           );
