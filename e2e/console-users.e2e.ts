@@ -59,14 +59,8 @@ describe('the support desk', () => {
     await page.getByRole('button', { name: '停用账号' }).click();
     const dialog = page.getByRole('dialog', { name: '停用账号' });
     await dialog.waitFor();
-    // The reason field has the focus.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          document.activeElement?.closest('[role=dialog]') ? document.activeElement.tagName : '',
-        ),
-      )
-      .toBe('INPUT');
+    const reason = dialog.getByRole('textbox');
+    await expect.poll(() => reason.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await dialog.getByText('请填写原因').waitFor();
     await check('停用账号');
