@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   REASON_MAX,
   SEARCH_MAX,
+  USER_ROLE_NAMES,
   USER_ROLES,
   USERS_EP,
   type UserDetail,
@@ -31,7 +32,6 @@ import { readId, readText } from './input.ts';
 const SUPPORT = { roles: ['support'] } as const;
 const LATEST_COUPONS = 10;
 const KINDS: ApplicationKind[] = ['junren', 'shangjia'];
-const MEMBER_NAMES: Record<string, string> = { '1': '军人', '2': '军属' };
 
 function row(u: UserAccount): UserRow {
   return {
@@ -74,7 +74,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
         if (!a) return [];
         const subject =
           kind === 'junren'
-            ? (MEMBER_NAMES[(a.data as JunrenApplication).type] ?? '')
+            ? ((USER_ROLE_NAMES as Record<string, string>)[(a.data as JunrenApplication).type] ?? '')
             : String((a.data as ShangjiaApplication).name ?? '');
         return [{ kind, state: a.state, subject, createdAt: a.created_at, reviewedAt: a.reviewed_at ?? '' }];
       }),
