@@ -16,6 +16,8 @@ export interface Settings {
   uploadsPerHour: number;
   ordersPerHour: number;
   suggestionsPerHour: number;
+  /** Largest video an operator may upload, in MB (VIDEO_MAX_MB). */
+  videoMaxMb: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadsPerHour: 30,
   ordersPerHour: 30,
   suggestionsPerHour: 10,
+  videoMaxMb: 200,
 };
 
 /** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
@@ -78,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadsPerHour: count(env, 'UPLOADS_PER_HOUR', DEFAULT_SETTINGS.uploadsPerHour),
     ordersPerHour: count(env, 'ORDERS_PER_HOUR', DEFAULT_SETTINGS.ordersPerHour),
     suggestionsPerHour: count(env, 'SUGGESTIONS_PER_HOUR', DEFAULT_SETTINGS.suggestionsPerHour),
+    videoMaxMb: count(env, 'VIDEO_MAX_MB', DEFAULT_SETTINGS.videoMaxMb),
   };
 }
