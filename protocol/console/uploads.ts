@@ -20,3 +20,8 @@ export interface UploadReply {
   /** Its address under /files/. */
   url: string;
 }
+
+/** The public address (under /files/) of a stored path, as rich text names a file. */
+export function storedPathAddress(stored: string): string {
+  return '/files/' + stored.split('\\').filter((p) => p !== '').join('/');
+}

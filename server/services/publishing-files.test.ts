@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { beijingTime } from '../../protocol/console/news.ts';
 import { newsDeskRepo } from '../store/news-desk.ts';
-import { fileAddress, uploadsRepo } from '../store/uploads.ts';
+import { storedPathAddress } from '../../protocol/console/uploads.ts';
+import { uploadsRepo } from '../store/uploads.ts';
 import { SEED_ASSETS_DIR } from '../store/seed.ts';
 import { buildService, TINY_PNG } from '../test-support.ts';
 import { videoExtension } from './files.ts';
@@ -91,7 +92,7 @@ describe('the sweep of uploads', () => {
       publish_at: now,
       pub_time: beijingTime(now),
     });
-    const body = (p: string) => `<p><img src="${fileAddress(p)}" alt=""></p>`;
+    const body = (p: string) => `<p><img src="${storedPathAddress(p)}" alt=""></p>`;
     const id = desk.create(v(body(inBody)), now);
     desk.publish(id, v(body(inBody)), now);
     desk.save(id, v(body(inDraft)), JSON.stringify(v(body(inDraft))), now);

@@ -1,15 +1,5 @@
+import { storedPathAddress } from '../../protocol/console/uploads.ts';
 import { likePattern, repository } from './db.ts';
-
-/** The address under which the public files are served, as rich text names a stored path. */
-export function fileAddress(stored: string): string {
-  return (
-    '/files/' +
-    stored
-      .split('\\')
-      .filter((p) => p !== '')
-      .join('/')
-  );
-}
 
 /** Who made an upload: a user of the app or an operator of the console (kept apart: ids may repeat). */
 export type UploadOwner = { user: number } | { operator: number } | null;
@@ -66,7 +56,7 @@ export const uploadsRepo = repository((db) => {
         );
       });
       return candidates.filter((p) => {
-        const forms = [p, JSON.stringify(p).slice(1, -1), fileAddress(p)].map(likePattern);
+        const forms = [p, JSON.stringify(p).slice(1, -1), storedPathAddress(p)].map(likePattern);
         return !checks.some((q) => q.get(forms[0]!, forms[1]!, forms[2]!) !== undefined);
       });
     },
