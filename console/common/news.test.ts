@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { readCarousel, readDetail, readNewsRow, stateText } from './news.ts';
+
+describe('reading news replies', () => {
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'oops'],
+    ['wrong types', { id: 'x', fields: { display: 9, title: 5, publish_at: 'soon' }, state: 'gone' }],
+  ])('gives harmless values for %s', (_, reply) => {
+    const d = readDetail(reply);
+    expect(d.state).toBe('draft');
+    expect(d.fields.display).toBe(4);
+    expect(d.fields.publish_at).toBeNull();
+    expect(Object.values(d.fields).includes(undefined as never)).toBe(false);
+    expect(typeof d.fields.title).toBe('string');
+  });
+
+  it('reads rows whatever the service sent', () => {
+    expect(readNewsRow({ id: 3, has_draft: 1, state: 'withdrawn' })).toMatchObject({
+      id: 3,
+      title: '',
+      has_draft: false,
+      state: 'withdrawn',
+    });
+    expect(readCarousel({ shown_from: -5, shown_until: 10 })).toMatchObject({
+      shown_from: null,
+      shown_until: 10,
+    });
+  });
+
+  it.each([
+    ['published', 0, '已发布'],
+    ['published', 2000, '定时发布'],
+    ['draft', 2000, '草稿'],
+    ['withdrawn', 0, '已撤回'],
+  ] as const)('names %s with time %d', (state, at, name) => {
+    expect(stateText({ state, publish_at: at }, 1000)).toBe(name);
+  });
+});
