@@ -29,11 +29,11 @@ describe('reading news replies', () => {
   });
 
   it.each([
-    ['published', 0, '已发布'],
-    ['published', 2000, '定时发布'],
-    ['draft', 2000, '草稿'],
-    ['withdrawn', 0, '已撤回'],
-  ] as const)('names %s with time %d', (state, at, name) => {
-    expect(stateText({ state, publish_at: at }, 1000)).toBe(name);
+    ['published', false, '已发布'],
+    ['published', true, '定时发布'],
+    ['draft', true, '草稿'],
+    ['withdrawn', false, '已撤回'],
+  ] as const)('names %s (scheduled: %s)', (state, scheduled, name) => {
+    expect(stateText({ state, scheduled })).toBe(name);
   });
 });

@@ -67,6 +67,7 @@ export function readNewsRow(r: Rec): NewsRow {
     publish_at: int(r.publish_at, 0),
     pub_time: text(r.pub_time),
     has_draft: r.has_draft === true,
+    scheduled: r.scheduled === true,
     pageview: int(r.pageview, 0),
   };
 }
@@ -77,6 +78,7 @@ export interface EditorItem {
   pub_time: string;
   pageview: number;
   has_draft: boolean;
+  scheduled: boolean;
   fields: NewsFields;
 }
 
@@ -88,6 +90,7 @@ export function readDetail(v: unknown): EditorItem {
     pub_time: text(r.pub_time),
     pageview: int(r.pageview, 0),
     has_draft: r.has_draft === true,
+    scheduled: r.scheduled === true,
     fields: readFields(r.fields),
   };
 }
@@ -124,9 +127,9 @@ export function readCarousel(r: Rec): CarouselRow {
   };
 }
 
-/** The state as an editor reads it: a published item whose time is ahead is scheduled. */
-export function stateText(row: Pick<NewsRow, 'state' | 'publish_at'>, now: number): string {
-  if (row.state === 'published' && row.publish_at > now) return '定时发布';
+/** The state as an editor reads it: a published item whose time is ahead (on the service) is scheduled. */
+export function stateText(row: Pick<NewsRow, 'state' | 'scheduled'>): string {
+  if (row.state === 'published' && row.scheduled) return '定时发布';
   return NEWS_STATE_NAMES[row.state];
 }
 

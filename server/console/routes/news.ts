@@ -116,6 +116,7 @@ export default async function news(app: FastifyInstance): Promise<void> {
       pageview: r.pageview,
       fields: fieldsOf(r),
       has_draft: r.draft !== null,
+      scheduled: r.state === 'published' && r.publish_at > app.clock(),
     };
   }
 
