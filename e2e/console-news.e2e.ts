@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { beijingTime } from '../protocol/console/news.ts';
 import { SEED_ASSETS_DIR } from '../server/store/seed.ts';
 import { axeViolations } from './support/axe.ts';
 import { consoleEnv, desk, enrolAndSignIn } from './support/console.ts';
@@ -24,15 +25,6 @@ async function imeType(page: Page, text: string): Promise<void> {
     await cdp.send('Input.insertText', { text: ch });
   }
   await cdp.detach();
-}
-
-/** The browser's own local time text of a moment, as the date picker takes it. */
-function pickerText(page: Page, ms: number): Promise<string> {
-  return page.evaluate((t) => {
-    const d = new Date(t);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-  }, ms);
 }
 
 async function axeAndPolicy(page: Page, name: string, policy: () => Promise<string[]>) {
@@ -93,7 +85,7 @@ describe('publishing news from the console', () => {
     await page.waitForURL(/\/news\/\d+$/);
     const at = env.clock.now() + 2 * 3600 * 1000;
     const when = page.getByPlaceholder('留空则发布时立即生效');
-    await when.fill(await pickerText(page, at));
+    await when.fill(beijingTime(at).slice(0, 16));
     await when.press('Enter');
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await page.getByRole('status').filter({ hasText: '已定时发布' }).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCarousel, readDetail, readNewsRow, stateText } from './news.ts';
+import { fromPicker, readCarousel, readDetail, readNewsRow, stateText, toPicker } from './news.ts';
 
 describe('reading news replies', () => {
   it.each([
@@ -35,5 +35,16 @@ describe('reading news replies', () => {
     ['withdrawn', false, '已撤回'],
   ] as const)('names %s (scheduled: %s)', (state, scheduled, name) => {
     expect(stateText({ state, scheduled })).toBe(name);
+  });
+});
+
+describe('date pickers in Beijing time', () => {
+  it("shows a moment as its Beijing wall time whatever the browser's zone, and reads it back", () => {
+    const ms = Date.UTC(2026, 11, 24, 10, 0); // 18:00 in Beijing
+    const shown = new Date(toPicker(ms)!);
+    expect([shown.getHours(), shown.getMinutes()]).toEqual([18, 0]);
+    expect(fromPicker(toPicker(ms))).toBe(ms);
+    expect(fromPicker(String(toPicker(ms)))).toBe(ms);
+    expect([fromPicker(null), fromPicker(''), toPicker(null)]).toEqual([null, null, null]);
   });
 });

@@ -147,3 +147,22 @@ export function minuteText(ms: number | null): string {
   if (ms === null || ms <= 0) return '';
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
+
+const BEIJING_MS = 8 * 3600 * 1000;
+
+// The date pickers show the browser's own time; operators set and read Beijing time, as the app shows it.
+function pickerShift(ms: number): number {
+  return BEIJING_MS + new Date(ms).getTimezoneOffset() * 60_000;
+}
+
+/** The picker value whose local display is the moment's Beijing time. */
+export function toPicker(ms: number | null): number | null {
+  return ms === null ? null : ms + pickerShift(ms);
+}
+
+/** The moment a picker value shows in Beijing time; null for none. */
+export function fromPicker(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n <= 0) return null;
+  return n - pickerShift(n - BEIJING_MS);
+}
