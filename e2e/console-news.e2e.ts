@@ -93,14 +93,28 @@ describe('publishing news from the console', () => {
     await page.getByRole('link', { name: '资讯管理' }).click();
     await page.getByRole('row', { name: /双拥共建座谈会预告.*定时发布/ }).waitFor();
 
-    for (const [menu, name] of [
-      ['资讯分类', 'categories'],
-      ['轮播图', 'carousel'],
-    ] as const) {
-      await page.getByRole('link', { name: menu }).click();
-      await page.getByRole('heading', { name: menu }).waitFor();
-      await axeAndPolicy(page, name, policy);
-    }
+    await page.getByRole('link', { name: '资讯分类' }).click();
+    await page.getByRole('heading', { name: '资讯分类' }).waitFor();
+    await axeAndPolicy(page, 'categories', policy);
+    // Reordered from the keyboard: down and back up, the pinned two staying last.
+    const order = () => page.getByRole('list', { name: '分类顺序' }).locator('.cat__name').allInnerTexts();
+    const before = await order();
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.getByRole('button', { name: '下移 ' + before[0] }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(order).toEqual([before[1], before[0], ...before.slice(2)]);
+    await expect.poll(focusedName).toBe('下移 ' + before[0]);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName()).toBe('上移 ' + before[0]);
+    await page.keyboard.press('Enter');
+    await expect.poll(order).toEqual(before);
+    // At the top its 上移 is off, so the focus moves to its 下移.
+    await expect.poll(focusedName).toBe('下移 ' + before[0]);
+    expect(before.slice(-2)).toEqual(['技能提升', '创业贷款']);
+
+    await page.getByRole('link', { name: '轮播图' }).click();
+    await page.getByRole('heading', { name: '轮播图' }).waitFor();
+    await axeAndPolicy(page, 'carousel', policy);
     await page.getByRole('button', { name: '添加轮播图' }).click();
     await page.getByRole('dialog', { name: '添加轮播图' }).waitFor();
     // Measured once the dialog has faded in.
