@@ -72,6 +72,26 @@ describe('enrolment and sign-in', () => {
     expect(await page.getByRole('navigation', { name: '主菜单' }).innerText()).not.toContain('操作员');
   });
 
+  it('sends an operator whose session ended to the sign-in page, and back to the page afterwards', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    const account = await enrolAndSignIn(env, page, { login: 'sun.li', name: '孙丽', roles: ['auditor'] });
+    await page.getByRole('link', { name: '审计日志' }).click();
+    await page.getByRole('button', { name: '查询' }).waitFor();
+    // The session ends behind the page's back (idle time, another tab signing out).
+    await page.evaluate(() =>
+      fetch('/api/auth/logout', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }),
+    );
+    await page.getByRole('textbox', { name: '操作人' }).fill('cli');
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.waitForURL(/\/login\?back=(%2F|\/)audit$/);
+    await signIn(env, page, account);
+    await page.waitForURL(/\/audit$/);
+  });
+
   it('refuses an enrolment link used once already, and one without its token', async () => {
     const page = await (await desk(env.browser)).newPage();
     const link = addOperatorLink(env, { login: 'zhao.lei', name: '赵磊', roles: ['reviewer'] });

@@ -397,10 +397,35 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The SMS outbox as a table, so it can be paged and shared by several processes; a shop that is
+    // hidden from the app; accounts an operator stopped; who handled a suggestion, and when.
+    id: 11,
+    sql: `
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        sent_at INTEGER NOT NULL,
+        phone TEXT NOT NULL,
+        text TEXT NOT NULL
+      );
+      CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+      CREATE TABLE store_imports (
+        name TEXT PRIMARY KEY,
+        done_at INTEGER NOT NULL
+      );
+      ALTER TABLE companies ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE suggestions ADD COLUMN handled_at INTEGER;
+      ALTER TABLE suggestions ADD COLUMN handled_by INTEGER;
+      ALTER TABLE suggestions ADD COLUMN handled_by_name TEXT NOT NULL DEFAULT '';
+      CREATE INDEX suggestions_time ON suggestions(create_time, id);
+      CREATE INDEX users_create ON users(create_time);
+    `,
+  },
+  {
     // Publishing: a news item's state and the time it goes out (0: already out), the working copy an
     // editor keeps beside the published version, its revisions; hidden categories; the carousel's time
     // window (null: open); console uploads owned by an operator (a plain id, as operators live apart).
-    id: 11,
+    id: 12,
     sql: `
       ALTER TABLE zixun ADD COLUMN state TEXT NOT NULL DEFAULT 'published';
       ALTER TABLE zixun ADD COLUMN publish_at INTEGER NOT NULL DEFAULT 0;
