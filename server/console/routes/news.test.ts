@@ -201,6 +201,10 @@ describe('publishing news from the console', () => {
     }>().info;
     expect(info.vadio).toBe(video.path);
     expect(info.content).toContain(`<video src="${video.url}" controls="">`);
+    // Switched to the large-picture template, only its one picture stays.
+    await consolePost(c, NEWS_EP.publish, { id, fields: { ...f, display: 2 } }, session);
+    const two = (await consoleGet(c, NEWS_EP.get, { id }, session)).json<NewsDetail>().fields;
+    expect([two.imgone, two.imgtwo, two.imgthree]).toEqual([pics[0]!.path, '', '']);
     const owner = uploadsRepo(svc.app.db).ownerOf(video.path);
     expect(owner).toMatchObject({ user_id: null, operator_id: expect.any(Number), category: 'shipin' });
   });
