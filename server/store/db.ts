@@ -73,3 +73,8 @@ export function repository<R>(make: (db: Db) => R): (db: Db) => R {
     return r;
   };
 }
+
+/** A LIKE pattern (with ESCAPE '\\') matching the text literally anywhere in a value. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
