@@ -101,10 +101,10 @@ export const GLIST_SIZE = 3;
 
 export const discountsRepo = repository((db) => {
   const topTypes = db.prepare<[], ShopType>(
-    'SELECT id, name FROM shop_types WHERE parent_id IS NULL ORDER BY sort, id',
+    'SELECT id, name FROM shop_types WHERE parent_id IS NULL AND hidden = 0 ORDER BY sort, id',
   );
   const subTypes = db.prepare<[number], ShopType>(
-    'SELECT id, name FROM shop_types WHERE parent_id = ? ORDER BY sort, id',
+    'SELECT id, name FROM shop_types WHERE parent_id = ? AND hidden = 0 ORDER BY sort, id',
   );
   const insertType = db.prepare<[number | null, string, number]>(
     'INSERT INTO shop_types (parent_id, name, sort) VALUES (?, ?, ?)',

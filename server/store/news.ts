@@ -1,13 +1,8 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
-import { repository } from './db.ts';
+import { likePattern, repository } from './db.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
-
-/** Escapes LIKE wildcards so that searched text matches literally (with ESCAPE '\'). */
-function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
 
 /** A reader's reads of one item count once within this time. */
 export const VIEW_WINDOW_MS = 3600 * 1000;
