@@ -54,6 +54,8 @@ declare module 'fastify' {
     files: FileStore;
     sms: SmsSender;
     settings: Settings;
+    /** The service's time in ms since epoch; tests move it. */
+    clock: () => number;
   }
 }
 
@@ -64,6 +66,8 @@ export interface AppOptions {
   logger?: boolean;
   sms?: SmsSender;
   settings?: Partial<Settings>;
+  /** ms since epoch; Date.now unless a test hands in its own. */
+  clock?: () => number;
 }
 
 export { BUSY_MESS };
@@ -184,11 +188,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('files', files);
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
   app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? Date.now);
 
   // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
   // once an hour.
   const maintain = () => {
-    const now = Date.now();
+    const now = app.clock();
     sessionsRepo(db).purgeExpired(now);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EP } from '../../protocol/endpoints.ts';
 import { buildService, call, login } from '../test-support.ts';
 import { applicationsRepo } from './applications.ts';
-import { commerceRepo } from './commerce.ts';
+import { commerceRepo, type CouponFilter } from './commerce.ts';
 import { companiesRepo } from './companies.ts';
 import { migrate } from './db.ts';
 import { discountsRepo } from './discounts.ts';
@@ -134,9 +134,9 @@ describe('coupons', () => {
     const s = await shop();
     const id = await s.buy();
     const c = s.repo.coupon(id)!;
-    const none = { order: '', phone: '', shop: '', companyId: null, state: '' as const };
+    const none: CouponFilter = { order: '', phone: '', shop: '', companyId: null, state: '' };
     const page = { limit: 10, offset: 0 };
-    const ids = (f: Partial<typeof none>) =>
+    const ids = (f: Partial<CouponFilter>) =>
       s.repo.coupons({ ...none, ...f }, 'o.seq DESC', page).map((r) => r.id);
     expect(ids({ order: c.req_id.slice(2, 12) })).toContain(id);
     expect(ids({ order: id })).toEqual([id]);
