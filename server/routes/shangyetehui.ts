@@ -15,7 +15,7 @@ import {
 import { quotas } from '../services/quotas.ts';
 import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
 import { yuanText } from '../../protocol/money.ts';
-import { endpoint, hasRole, toId, toPage } from './define.ts';
+import { endpoint, hasRole, MERCHANT_ROLE, NOT_MERCHANT, toId, toPage } from './define.ts';
 
 export { MEMBERS_ONLY_MESS };
 export const NO_GOODS_MESS = '该商品不存在或已下架';
@@ -69,11 +69,10 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
   const users = usersRepo(app.db);
   const caps = quotas(app.db);
 
-  /** A product that exists and is on sale. */
+  /** A product that exists and is on sale in a shop that is not hidden. */
   const onSale = (goodsId: string): Goods | undefined => {
     const id = toId(goodsId);
-    const g = id === null ? undefined : repo.goods(id);
-    return g && g.on_sale === 1 ? g : undefined;
+    return id === null ? undefined : repo.goodsForSale(id);
   };
 
   /** The product if this user may buy it, else the refusal. */
@@ -232,6 +231,9 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     EP.checkticket,
     (f, { userId }) => {
       const shop = companiesRepo(app.db).ofUser(userId);
+      // A merchant whose role an operator took still redeems the coupons it sold: their buyers hold them.
+      if (!hasRole(users.byId(userId)?.identity_type, MERCHANT_ROLE) && shop?.listed !== 0)
+        return NOT_MERCHANT;
       if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
       const id = f.order_id.trim();
       if (!ORDER_ID_PATTERN.test(id)) return { state: 0, mess: CHECK_MESS.unknown };
@@ -241,6 +243,6 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       const { goods_name, jine_fen, paymenttype, is_deliver } = use.order;
       return { state: 1, mess: CHECK_MESS.used, goods_name, jine: yuan(jine_fen), paymenttype, is_deliver };
     },
-    { access: 'merchant' },
+    { access: 'self' },
   );
 }

@@ -110,12 +110,13 @@ export const discountsRepo = repository((db) => {
     'INSERT INTO shop_types (parent_id, name, sort) VALUES (?, ?, ?)',
   );
   const shops = db.prepare<[number, string, number, number], Shop>(
-    `SELECT ${SHOP_COLUMNS} FROM companies WHERE erji_type_id = ? AND instr(company_name, ?) > 0
+    `SELECT ${SHOP_COLUMNS} FROM companies WHERE erji_type_id = ? AND listed = 1 AND instr(company_name, ?) > 0
      ORDER BY shop_sort, id LIMIT ? OFFSET ?`,
   );
   // A company is a shop once it has its place among the categories; the others are employers only.
+  // A hidden shop (an operator took its merchant role) is no shop for the app.
   const shop = db.prepare<[number], Shop>(
-    `SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ? AND erji_type_id IS NOT NULL`,
+    `SELECT ${SHOP_COLUMNS} FROM companies WHERE id = ? AND erji_type_id IS NOT NULL AND listed = 1`,
   );
   const setShop = db.prepare<ShopFields & { id: number }>(
     `UPDATE companies SET yiji_type_id = @yiji_type_id, erji_type_id = @erji_type_id, renjun = @renjun,
@@ -131,6 +132,12 @@ export const discountsRepo = repository((db) => {
     `SELECT ${GOODS_COLUMNS} FROM goods WHERE company_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
   );
   const goodsById = db.prepare<[number], Goods>(`SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ?`);
+  const forSale = db.prepare<[number], Goods>(
+    `SELECT ${GOODS_COLUMNS.split(', ')
+      .map((c) => 'g.' + c)
+      .join(', ')} FROM goods g JOIN companies c ON c.id = g.company_id
+     WHERE g.id = ? AND g.on_sale = 1 AND c.listed = 1`,
+  );
   const insertGoods = db.prepare<NewGoods & { salenum: number; on_sale: number; sort: number }>(
     `INSERT INTO goods (company_id, name, picture, market_fen, youhui_fen, salenum, miaoshu, xuzhi,
        members_only, on_sale, sort)
@@ -164,6 +171,18 @@ export const discountsRepo = repository((db) => {
      WHERE id = ? AND usetime IS NULL`,
   );
   const allOrderIds = db.prepare<[], { id: string }>('SELECT id FROM orders ORDER BY seq');
+  const latestOfUser = db.prepare<[number, number], OrderView>(
+    `${ORDER_VIEW} WHERE o.user_id = ? ORDER BY o.seq DESC LIMIT ?`,
+  );
+  const countsOfUser = db.prepare<[number], { total: number; used: number }>(
+    'SELECT count(*) AS total, count(usetime) AS used FROM orders WHERE user_id = ?',
+  );
+  const placedSince = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM orders WHERE payment_date >= ?',
+  );
+  const usedSince = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM orders WHERE usetime >= ?',
+  );
 
   return {
     topTypes: (): ShopType[] => topTypes.all(),
@@ -187,6 +206,8 @@ export const discountsRepo = repository((db) => {
       return goodsPage.all(companyId, size, page * size);
     },
     goods: (id: number): Goods | undefined => goodsById.get(id),
+    /** A product that is on sale in a shop the app shows. */
+    goodsForSale: (id: number): Goods | undefined => forSale.get(id),
     addGoods(g: NewGoods, sort: number): number {
       return Number(
         insertGoods.run({ ...g, salenum: g.salenum ?? 0, on_sale: g.on_sale ?? 1, sort }).lastInsertRowid,
@@ -214,6 +235,14 @@ export const discountsRepo = repository((db) => {
     },
     order: (id: string): OrderView | undefined => order.get(id),
     orderIds: (): string[] => allOrderIds.all().map((o) => o.id),
+    /** The user's newest orders, used or not, and how many it has of each. */
+    ordersOfUser(userId: number, limit: number) {
+      const c = countsOfUser.get(userId) ?? { total: 0, used: 0 };
+      return { latest: latestOfUser.all(userId, limit), total: c.total, used: c.used };
+    },
+    /** Orders placed, and orders used, at or after a local time text ("YYYY-MM-DD HH:MM:SS"). */
+    placedSince: (from: string): number => placedSince.get(from)?.n ?? 0,
+    usedSince: (from: string): number => usedSince.get(from)?.n ?? 0,
 
     /** Uses an unused order of the merchant's company at `now`. */
     useOrder: db.transaction((orderId: string, companyId: number, now: string): UseOutcome => {

@@ -397,11 +397,36 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The SMS outbox as a table, so it can be paged and shared by several processes; a shop that is
+    // hidden from the app; accounts an operator stopped; who handled a suggestion, and when.
+    id: 11,
+    sql: `
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        sent_at INTEGER NOT NULL,
+        phone TEXT NOT NULL,
+        text TEXT NOT NULL
+      );
+      CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+      CREATE TABLE store_imports (
+        name TEXT PRIMARY KEY,
+        done_at INTEGER NOT NULL
+      );
+      ALTER TABLE companies ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE suggestions ADD COLUMN handled_at INTEGER;
+      ALTER TABLE suggestions ADD COLUMN handled_by INTEGER;
+      ALTER TABLE suggestions ADD COLUMN handled_by_name TEXT NOT NULL DEFAULT '';
+      CREATE INDEX suggestions_time ON suggestions(create_time, id);
+      CREATE INDEX users_create ON users(create_time);
+    `,
+  },
+  {
     // Money as integer fen: the REAL prices and order amounts become fen, rounded half away from zero (the
     // nudge undoes binary fractions such as 1.005 × 100 = 100.4999…). A used order remembers whether it
     // was paid before its use, so that an operator can reverse the use. Hidden shop categories, vacancies
     // and companies that no longer recruit stay in the store, since rows hang on them.
-    id: 11,
+    id: 12,
     sql: `
       ALTER TABLE goods ADD COLUMN market_fen INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE goods ADD COLUMN youhui_fen INTEGER NOT NULL DEFAULT 0;
@@ -419,10 +444,5 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE recruits ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
       ALTER TABLE companies ADD COLUMN recruiting INTEGER NOT NULL DEFAULT 1;
     `,
-  },
-  {
-    // A shop may be hidden: 0 leaves it out of the app's lists and stops new purchases.
-    id: 12,
-    sql: `ALTER TABLE companies ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;`,
   },
 ];
