@@ -19,13 +19,15 @@ export default async function home(app: FastifyInstance): Promise<void> {
       const typeText = f.type_id.trim();
       const typeId = typeText === '' ? null : toId(typeText);
       if (typeText !== '' && typeId === null) return { state: 1, list: [] };
-      return { state: 1, list: news.page({ typeId, title, num: toPage(f.num) }) };
+      return { state: 1, list: news.page({ typeId, title, num: toPage(f.num) }, Date.now()) };
     },
     // The list is public; `user_id` is sent by the app but tells nothing here.
     { access: 'anyone' },
   );
 
-  endpoint(app, EP.lunbopicture, () => ({ state: 1, list: news.banners() }), { access: 'anyone' });
+  endpoint(app, EP.lunbopicture, () => ({ state: 1, list: news.banners(Date.now()) }), {
+    access: 'anyone',
+  });
 
   endpoint(
     app,
@@ -46,7 +48,8 @@ export default async function home(app: FastifyInstance): Promise<void> {
 
   endpoint(app, EP.dianzan, (f, { userId }) => {
     const id = toId(f.zixun_id);
-    if (id === null || !news.exists(id)) return NO_NEWS;
+    // An item that is not out answers as an unknown one.
+    if (id === null || !news.isOut(id, Date.now())) return NO_NEWS;
     return { state: news.toggleLike(id, userId) };
   });
 }

@@ -74,7 +74,7 @@ export function repository<R>(make: (db: Db) => R): (db: Db) => R {
   };
 }
 
-/** A LIKE pattern that finds the text anywhere, its wildcards taken literally (with ESCAPE '\'). */
+/** A LIKE pattern (with ESCAPE '\\') matching the text literally anywhere in a value. */
 export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }

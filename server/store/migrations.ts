@@ -422,11 +422,38 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // Publishing: a news item's state and the time it goes out (0: already out), the working copy an
+    // editor keeps beside the published version, its revisions; hidden categories; the carousel's time
+    // window (null: open); console uploads owned by an operator (a plain id, as operators live apart).
+    id: 12,
+    sql: `
+      ALTER TABLE zixun ADD COLUMN state TEXT NOT NULL DEFAULT 'published';
+      ALTER TABLE zixun ADD COLUMN publish_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE zixun ADD COLUMN draft TEXT;
+      ALTER TABLE zixun ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX zixun_state_time ON zixun(state, publish_at);
+      CREATE TABLE zixun_revisions (
+        id INTEGER PRIMARY KEY,
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        note TEXT NOT NULL,
+        operator_id INTEGER,
+        operator_name TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX zixun_revisions_item ON zixun_revisions(zixun_id, created_at);
+      ALTER TABLE zixun_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE lunbo ADD COLUMN shown_from INTEGER;
+      ALTER TABLE lunbo ADD COLUMN shown_until INTEGER;
+      ALTER TABLE uploads ADD COLUMN operator_id INTEGER;
+    `,
+  },
+  {
     // Money as integer fen: the REAL prices and order amounts become fen, rounded half away from zero (the
     // nudge undoes binary fractions such as 1.005 × 100 = 100.4999…). A used order remembers whether it
     // was paid before its use, so that an operator can reverse the use. Hidden shop categories, vacancies
     // and companies that no longer recruit stay in the store, since rows hang on them.
-    id: 12,
+    id: 13,
     sql: `
       ALTER TABLE goods ADD COLUMN market_fen INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE goods ADD COLUMN youhui_fen INTEGER NOT NULL DEFAULT 0;
