@@ -23,5 +23,11 @@ export interface UploadReply {
 
 /** The public address (under /files/) of a stored path, as rich text names a file. */
 export function storedPathAddress(stored: string): string {
-  return '/files/' + stored.split('\\').filter((p) => p !== '').join('/');
+  return (
+    '/files/' +
+    stored
+      .split('\\')
+      .filter((p) => p !== '')
+      .join('/')
+  );
 }

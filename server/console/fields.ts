@@ -35,7 +35,12 @@ export function bitFilter(input: ConsoleInput, name: string): number | null {
 }
 
 /** One of the allowed texts, or the default when absent. */
-export function choice<T extends string>(input: ConsoleInput, name: string, allowed: readonly T[], dflt: T): T {
+export function choice<T extends string>(
+  input: ConsoleInput,
+  name: string,
+  allowed: readonly T[],
+  dflt: T,
+): T {
   const v = input[name];
   if (v === undefined || v === '') return dflt;
   if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v))
@@ -55,4 +60,3 @@ export function storedPicture(app: FastifyInstance, value: unknown, mess = 'å›¾ç
     throw new ConsoleRefusal(400, mess);
   return value;
 }
-

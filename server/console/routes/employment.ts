@@ -159,7 +159,12 @@ export default async function employment(app: FastifyInstance): Promise<void> {
     (input) => {
       const f = { q: text(input, 'q', 100), recruiting: bitFilter(input, 'recruiting') };
       const p = readPaging(input, {
-        sortable: { id: 'c.id', company_name: 'c.company_name', vacancies: 'vacancies', create_time: 'c.create_time' },
+        sortable: {
+          id: 'c.id',
+          company_name: 'c.company_name',
+          vacancies: 'vacancies',
+          create_time: 'c.create_time',
+        },
         defaultSort: 'id',
         defaultOrder: 'desc',
       });
@@ -181,14 +186,21 @@ export default async function employment(app: FastifyInstance): Promise<void> {
       if (id === null) {
         const made = audited(
           caller,
-          (newId: number) => ({ action: 'company.create', targetKind: 'company', targetId: newId, after: fields }),
+          (newId: number) => ({
+            action: 'company.create',
+            targetKind: 'company',
+            targetId: newId,
+            after: fields,
+          }),
           () => repo.createCompany(fields, localDateTime(new Date(app.clock()))),
         );
         return companyItem(companyOf(made));
       }
       const before = companyItem(companyOf(id));
-      audited(caller, { action: 'company.update', targetKind: 'company', targetId: id, before, after: fields }, () =>
-        repo.updateCompany(id, fields),
+      audited(
+        caller,
+        { action: 'company.update', targetKind: 'company', targetId: id, before, after: fields },
+        () => repo.updateCompany(id, fields),
       );
       return companyItem(companyOf(id));
     },
@@ -233,7 +245,10 @@ export default async function employment(app: FastifyInstance): Promise<void> {
         defaultSort: 'pub_time',
         defaultOrder: 'desc',
       });
-      return { items: repo.vacancies(f, `${p.orderBy}, r.id DESC`, p).map(vacancyItem), total: repo.vacancyCount(f) };
+      return {
+        items: repo.vacancies(f, `${p.orderBy}, r.id DESC`, p).map(vacancyItem),
+        total: repo.vacancyCount(f),
+      };
     },
     { roles: ROLES },
   );
@@ -263,8 +278,10 @@ export default async function employment(app: FastifyInstance): Promise<void> {
         return vacancyItem(vacancyOf(made));
       }
       const before = vacancyItem(vacancyOf(id));
-      audited(caller, { action: 'vacancy.update', targetKind: 'vacancy', targetId: id, before, after: fields }, () =>
-        repo.updateVacancy(id, fields),
+      audited(
+        caller,
+        { action: 'vacancy.update', targetKind: 'vacancy', targetId: id, before, after: fields },
+        () => repo.updateVacancy(id, fields),
       );
       return vacancyItem(vacancyOf(id));
     },
