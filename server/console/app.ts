@@ -80,6 +80,8 @@ export async function buildConsole(
       return (reply as FastifyReply).code(status).send({ mess: messOf(status) });
     },
   });
+  // Bodies are JSON only: a form or plain text is no console page's.
+  c.removeContentTypeParser('text/plain');
   c.decorate('db', app.db);
   c.decorate('dataDir', app.dataDir);
   c.decorate('files', app.files);

@@ -8,6 +8,9 @@ import { hashToken, newToken } from './sessions.ts';
 export const ENROL_LINK_MS = 24 * 3600 * 1000;
 export const LOGIN_PATTERN = /^[a-z][a-z0-9._-]{1,31}$/;
 
+/** Made with the demo data, so that a newcomer can open the console at once. */
+export const FIRST_OPERATOR = { login: 'admin', name: '管理员', roles: ROLES };
+
 export class OperatorError extends Error {}
 
 /** The enrolment page with the token in the fragment, which no request line or log carries. */

@@ -29,7 +29,7 @@ export function passwordProblem(password: string, login: string): string | null 
   if ([login.toLowerCase(), ...APP_NAMES].some((n) => n !== '' && lower.includes(n)))
     return ENROL_MESS.passwordNames;
   const list = commonPasswords();
-  // A common password with a digit or two tacked on is as guessable as the password itself.
-  if (list.has(lower) || list.has(lower.replace(/[\d!@#.]{1,4}$/, ''))) return ENROL_MESS.passwordCommon;
+  // A common password with digits or signs tacked on is as guessable as the password itself.
+  if (list.has(lower) || list.has(lower.replace(/[\d\p{P}\p{S}\s]+$/u, ''))) return ENROL_MESS.passwordCommon;
   return null;
 }

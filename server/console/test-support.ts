@@ -1,12 +1,15 @@
 // The console's test harness: the service and its console on one in-memory store, a clock the test
 // moves, operators signed in directly in the store, JSON requests with the console's Origin.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Secret, TOTP } from 'otpauth';
 import { onTestFinished } from 'vitest';
+import { AUTH_EP } from '../../protocol/console/auth.ts';
 import type { ConsoleEndpoint, Role } from '../../protocol/console/common.ts';
 import { buildService, type Service } from '../test-support.ts';
 import type { Settings } from '../settings.ts';
 import { operatorsRepo } from '../store/operators.ts';
 import { buildConsole } from './app.ts';
+import { addOperator } from './operators.ts';
 import { createSessionRow, CONSOLE_COOKIE, newToken } from './sessions.ts';
 
 /** The origin of requests made by inject (Host localhost:80, the default port dropped). */
@@ -85,13 +88,13 @@ export function consoleGet(
   });
 }
 
-/** A JSON POST with the console's Origin, unless `origin` names another (null: none). */
+/** A JSON POST with the console's Origin (ADMIN_ORIGIN when set), unless `origin` names another (null: none). */
 export function consolePost(
   console: FastifyInstance,
   ep: ConsoleEndpoint | string,
   body: unknown = {},
   session?: Session,
-  origin: string | null = CONSOLE_ORIGIN,
+  origin: string | null = console.settings.adminOrigin ?? CONSOLE_ORIGIN,
 ): Promise<LightMyRequestResponse> {
   return console.inject({
     method: 'POST',
@@ -110,4 +113,61 @@ export function consoleCookie(res: LightMyRequestResponse): Session {
   const c = res.cookies.find((k) => k.name === CONSOLE_COOKIE);
   if (!c) throw new Error('reply set no console cookie');
   return { cookie: `${CONSOLE_COOKIE}=${c.value}` };
+}
+
+/** The TOTP code of a base32 secret at a time, as an authenticator app shows it. */
+export function totpCode(secret: string, ms: number): string {
+  return TOTP.generate({
+    secret: Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    timestamp: ms,
+  });
+}
+
+export const TEST_PASSWORD = 'lantern-orbit-meadow';
+
+/**
+ * Makes an operator as `npm run admin -- operator add` does and enrols it through the console's own
+ * endpoints at the clock's time; gives what the operator would keep.
+ */
+export async function enrolOperator(
+  s: ConsoleService,
+  op: { login: string; name?: string; roles: Role[] },
+  password = TEST_PASSWORD,
+) {
+  const { token } = addOperator(
+    s.app.db,
+    { login: op.login, name: op.name ?? op.login, roles: op.roles },
+    s.clock.now(),
+  );
+  const start = await consolePost(s.console, AUTH_EP.enrolStart, { token });
+  if (start.statusCode !== 200) throw new Error(`enrolment of ${op.login} refused: ${start.body}`);
+  const { secret } = start.json<{ secret: string }>();
+  const finish = await consolePost(s.console, AUTH_EP.enrolFinish, {
+    token,
+    password,
+    code: totpCode(secret, s.clock.now()),
+  });
+  if (finish.statusCode !== 200) throw new Error(`enrolment of ${op.login} refused: ${finish.body}`);
+  return {
+    login: op.login,
+    password,
+    secret,
+    recoveryCodes: finish.json<{ recoveryCodes: string[] }>().recoveryCodes,
+  };
+}
+
+/** Signs an enrolled operator in with password and a code of a new step (the clock moves 30 s). */
+export async function logIn(s: ConsoleService, op: { login: string; password: string; secret: string }) {
+  s.clock.advance(30_000);
+  const login = await consolePost(s.console, AUTH_EP.login, { login: op.login, password: op.password });
+  if (login.statusCode !== 200) throw new Error(`login of ${op.login} refused: ${login.body}`);
+  const verify = await consolePost(s.console, AUTH_EP.verify, {
+    challenge: login.json<{ challenge: string }>().challenge,
+    code: totpCode(op.secret, s.clock.now()),
+  });
+  if (verify.statusCode !== 200) throw new Error(`code of ${op.login} refused: ${verify.body}`);
+  return consoleCookie(verify);
 }
