@@ -175,7 +175,7 @@ describe('commerce desk', () => {
     expect(await row.textContent()).toContain('26.8');
     await check('coupons');
     const csv = await page.request.get(
-      env.consoleUrl + '/api/commerce/coupons.csv?' + new URLSearchParams({ order: reqId }),
+      env.consoleUrl + '/api/commerce/coupons.csv?' + new URLSearchParams({ orderNo: reqId }),
     );
     const body = Buffer.from(await csv.body());
     expect(body.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));

@@ -222,7 +222,7 @@ describe('commerce desk', () => {
     const check = () => s.ask(EP.checkticket, { user_id: chen.id, order_id: id }, chen.cookie);
     expect(await check()).toMatchObject({ state: 1 });
 
-    const used = (await s.get(COMMERCE_EP.coupons, { order: id, state: 'used' })).json<{
+    const used = (await s.get(COMMERCE_EP.coupons, { orderNo: id, state: 'used' })).json<{
       items: Json[];
       total: number;
     }>();

@@ -130,7 +130,7 @@ function couponCsv(c: CouponRow): string {
 
 function couponFilter(input: ConsoleInput): CouponFilter {
   return {
-    order: text(input, 'order', 64),
+    order: text(input, 'orderNo', 64),
     phone: text(input, 'phone', 20),
     shop: text(input, 'shop', 100),
     companyId: optionalId(input, 'companyId'),
