@@ -1,4 +1,5 @@
 // Enrolment with the one-time link, the two-step login (password, then code) and logout.
+import { recordedAddress } from '../../services/client-address.ts';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { AUTH_EP, ENROL_MESS, LOGIN_MESS, type Me } from '../../../protocol/console/auth.ts';
@@ -78,16 +79,20 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       if (step === null) throw new ConsoleRefusal(400, ENROL_MESS.codeWrong);
       const passwordHash = await hashPassword(pass);
       const codes = newRecoveryCodes();
-      app.db.transaction(() => {
-        if (!repo.finishEnrol(op.id, hashToken(token), passwordHash, step, codes.map(recoveryCodeHash), now))
-          throw new ConsoleRefusal(400, ENROL_MESS.linkExpired);
-        auditRepo(app.db).append(
-          { kind: 'operator', id: op.id, name: op.login },
-          { action: 'operator.enrol', targetKind: 'operator', targetId: op.id },
-          { address: req.ip, agent: req.headers['user-agent'] ?? '' },
-          now,
-        );
-      })();
+      app.db
+        .transaction(() => {
+          if (
+            !repo.finishEnrol(op.id, hashToken(token), passwordHash, step, codes.map(recoveryCodeHash), now)
+          )
+            throw new ConsoleRefusal(400, ENROL_MESS.linkExpired);
+          auditRepo(app.db).append(
+            { kind: 'operator', id: op.id, name: op.login },
+            { action: 'operator.enrol', targetKind: 'operator', targetId: op.id },
+            { address: recordedAddress(req.ip), agent: req.headers['user-agent'] ?? '' },
+            now,
+          );
+        })
+        .immediate();
       return { recoveryCodes: codes };
     },
     { roles: 'anyone' },
