@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { couponPictureFile } from '../server/services/coupons.ts';
 import { applicationsRepo } from '../server/store/applications.ts';
-import { approveShangjia } from '../server/store/shangjia.ts';
+import { checklistFor } from '../protocol/console/review.ts';
+import { CLI_DECIDER, decideAndAudit } from '../server/services/review.ts';
 import { axeViolations } from './support/axe.ts';
 import { consoleEnv, desk, enrolAndSignIn } from './support/console.ts';
 import { loginAs, phone, screen, watchViolations } from './support/launch.ts';
@@ -65,7 +66,15 @@ describe('commerce desk', () => {
     const pending = applicationsRepo(env.app.db)
       .pending<{ name: string }>('shangjia')
       .find((a) => a.data.name === SHOP)!;
-    expect(approveShangjia(env.app.db, pending.id)).toBe(true);
+    // Approved as `npm run admin -- approve` decides it, with its audit row.
+    const checklist = Object.fromEntries(checklistFor('shangjia').map((i) => [i.key, true]));
+    decideAndAudit(
+      env.app.db,
+      { id: pending.id, decision: 'approve', checklist },
+      CLI_DECIDER,
+      {},
+      env.clock.now(),
+    );
 
     const page = await (await desk(env.browser)).newPage();
     const policy = await watchViolations(page);
