@@ -116,6 +116,8 @@ export interface ReviewDetail {
   versions: ReviewVersion[];
   /** Other accounts whose service-member applications carried the same ID number. */
   sameIdNumber: { phone: string; name: string }[];
+  /** The applicant's application of the other kind, if any. */
+  others: { id: number; kind: ReviewKind; state: number; submittedAt: string }[];
 }
 
 export interface ReviewIdInput {

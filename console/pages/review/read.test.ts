@@ -29,6 +29,10 @@ describe('review replies', () => {
       versions: [{ version: 1, checklist: ['a', 2, null], fields: null }],
       sameIdNumber: [{ phone: '13800000004' }],
       claim: { by: 'x', until: 1000, mine: 'yes' },
+      others: [
+        { id: 2, kind: 'shangjia', state: 1 },
+        { id: 'x', kind: 'junren' },
+      ],
     })!;
     expect(d.fields).toEqual([
       { label: '姓名', value: '7' },
@@ -39,6 +43,7 @@ describe('review replies', () => {
     expect(d.versions[0]!.checklist).toEqual(['a', '2']);
     expect(d.sameIdNumber).toEqual([{ phone: '13800000004', name: '' }]);
     expect(d.claim).toEqual({ by: 'x', until: 1000, mine: false });
+    expect(d.others).toEqual([{ id: 2, kind: 'shangjia', state: 1, submittedAt: '' }]);
     expect(JSON.stringify(d)).not.toContain('undefined');
   });
 

@@ -117,6 +117,12 @@ export function readDetail(body: unknown): ReviewDetail | null {
     checklist: readChecklist(d.checklist),
     versions: recs(d.versions).map(readVersion),
     sameIdNumber: recs(d.sameIdNumber).map((s) => ({ phone: text(s.phone), name: text(s.name) })),
+    others: recs(d.others).flatMap((o) => {
+      const other = readListItem({ ...o, applicant: '', phone: '' });
+      return other
+        ? [{ id: other.id, kind: other.kind, state: other.state, submittedAt: other.submittedAt }]
+        : [];
+    }),
   };
 }
 

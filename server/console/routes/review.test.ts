@@ -411,6 +411,34 @@ describe('review queue', () => {
       '110***********123x',
     );
     expect(detail.sameIdNumber).toEqual([{ phone: '13800000004', name: '陈建华' }]);
+    expect(detail.others).toEqual([]);
+    // The applicant's application of the other kind is named beside it.
+    const me = await login(svc.app, ORDINARY, '123456');
+    const shop = { name: '明远便利店', shxy_code: '91330100MA28ABCD1X', lianxiren: '李明远' };
+    const sent = await post(
+      svc.app,
+      EP.shangjiarz,
+      {
+        user_id: me.id,
+        ...shop,
+        lianxirenphone: ORDINARY,
+        miaoshu: '',
+        region: '青川区',
+        zlist_id: '2',
+        industry: '零售',
+      },
+      me.cookie,
+    );
+    expect(sent.json()).toMatchObject({ state: 1 });
+    const both = (await consolePost(svc.console, REVIEW_EP.open, { id: first.id }, reviewer)).json();
+    expect(both.others).toEqual([
+      {
+        id: appOf(svc, ORDINARY, 'shangjia').id,
+        kind: 'shangjia',
+        state: REVIEW.pending,
+        submittedAt: expect.any(String),
+      },
+    ]);
     // The seeded member has a number no one else used.
     const alone = (
       await consolePost(

@@ -163,6 +163,12 @@ export default async function review(app: FastifyInstance): Promise<void> {
       sameIdNumber: junren
         ? repo.sameIdNumber(str(junren.zhengjian), a.user_id).map(({ phone, name }) => ({ phone, name }))
         : [],
+      others: (['junren', 'shangjia'] as const)
+        .filter((k) => k !== a.kind)
+        .flatMap((k) => {
+          const o = repo.get<unknown>(a.user_id, k);
+          return o ? [{ id: o.id, kind: o.kind, state: o.state, submittedAt: o.created_at }] : [];
+        }),
     };
   }
 
