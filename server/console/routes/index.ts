@@ -13,10 +13,6 @@ import users from './users.ts';
 import suggestions from './suggestions.ts';
 import sms from './sms.ts';
 import review from './review.ts';
-import news from './news.ts';
-import categories from './categories.ts';
-import carousel from './carousel.ts';
-import uploads from './uploads.ts';
 
 /** Every area of the console's API, one line each. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -34,8 +30,4 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(suggestions);
   await app.register(sms);
   await app.register(review);
-  await app.register(news);
-  await app.register(categories);
-  await app.register(carousel);
-  await app.register(uploads);
 }
