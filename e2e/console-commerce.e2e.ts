@@ -145,6 +145,7 @@ describe('commerce desk', () => {
     const shopItem = th.locator('.shop').filter({ hasText: SHOP });
     await shopItem.waitFor();
     expect(await shopItem.textContent()).toContain('26.8');
+    await shot(member, 'phone-shops');
     await shopItem.click();
     const sj = screen(member, SJ);
     await sj.locator('.goods').filter({ hasText: GOODS }).click();
