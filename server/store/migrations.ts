@@ -422,37 +422,10 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // Publishing: a news item's state and the time it goes out (0: already out), the working copy an
-    // editor keeps beside the published version, its revisions; hidden categories; the carousel's time
-    // window (null: open); console uploads owned by an operator (a plain id, as operators live apart).
-    id: 12,
-    sql: `
-      ALTER TABLE zixun ADD COLUMN state TEXT NOT NULL DEFAULT 'published';
-      ALTER TABLE zixun ADD COLUMN publish_at INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE zixun ADD COLUMN draft TEXT;
-      ALTER TABLE zixun ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
-      CREATE INDEX zixun_state_time ON zixun(state, publish_at);
-      CREATE TABLE zixun_revisions (
-        id INTEGER PRIMARY KEY,
-        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
-        data TEXT NOT NULL,
-        note TEXT NOT NULL,
-        operator_id INTEGER,
-        operator_name TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX zixun_revisions_item ON zixun_revisions(zixun_id, created_at);
-      ALTER TABLE zixun_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE lunbo ADD COLUMN shown_from INTEGER;
-      ALTER TABLE lunbo ADD COLUMN shown_until INTEGER;
-      ALTER TABLE uploads ADD COLUMN operator_id INTEGER;
-    `,
-  },
-  {
     // The review queue: a claim on an application under review (operator ids are plain values, as in
     // the audit log), and every submission kept as a version with its decision; the current ones are
     // the first versions.
-    id: 13,
+    id: 12,
     sql: `
       ALTER TABLE applications ADD COLUMN claimed_by INTEGER;
       ALTER TABLE applications ADD COLUMN claimed_name TEXT;
@@ -478,6 +451,33 @@ export const MIGRATIONS: Migration[] = [
                CASE WHEN kind = 'junren' THEN upper(trim(COALESCE(json_extract(data, '$.zhengjian'), ''))) ELSE '' END,
                created_at, state, reviewed_at
         FROM applications;
+    `,
+  },
+  {
+    // Publishing: a news item's state and the time it goes out (0: already out), the working copy an
+    // editor keeps beside the published version, its revisions; hidden categories; the carousel's time
+    // window (null: open); console uploads owned by an operator (a plain id, as operators live apart).
+    id: 13,
+    sql: `
+      ALTER TABLE zixun ADD COLUMN state TEXT NOT NULL DEFAULT 'published';
+      ALTER TABLE zixun ADD COLUMN publish_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE zixun ADD COLUMN draft TEXT;
+      ALTER TABLE zixun ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX zixun_state_time ON zixun(state, publish_at);
+      CREATE TABLE zixun_revisions (
+        id INTEGER PRIMARY KEY,
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        note TEXT NOT NULL,
+        operator_id INTEGER,
+        operator_name TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX zixun_revisions_item ON zixun_revisions(zixun_id, created_at);
+      ALTER TABLE zixun_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE lunbo ADD COLUMN shown_from INTEGER;
+      ALTER TABLE lunbo ADD COLUMN shown_until INTEGER;
+      ALTER TABLE uploads ADD COLUMN operator_id INTEGER;
     `,
   },
   {
