@@ -50,8 +50,12 @@ describe('every console page', () => {
     const policy = await watchViolations(page);
     const found: Violation[] = [];
     const blocked: string[] = [];
+    const wide: string[] = [];
     const check = async (name: string) => {
       await settle(page);
+      // Readable at 1366 px: the page itself never scrolls sideways (wide tables scroll inside).
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      if (width > 1366) wide.push(`${name}: ${width}px`);
       blocked.push(...(await policy()).map((v) => `${name}: ${v}`));
       found.push(...(await axeViolations(page, name)));
     };
@@ -92,6 +96,7 @@ describe('every console page', () => {
       expect(await page.locator('main').innerText(), path).not.toMatch(/undefined|NaN|\[object Object\]/);
     }
     expect(blocked).toEqual([]);
+    expect(wide).toEqual([]);
     expect(found).toEqual([]);
   });
 });
