@@ -59,9 +59,8 @@ describe('the support desk', () => {
     await page.getByRole('button', { name: '停用账号' }).click();
     const dialog = page.getByRole('dialog', { name: '停用账号' });
     await dialog.waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.matches('[role=dialog] input') ?? false))
-      .toBe(true);
+    const reason = dialog.getByRole('textbox');
+    await expect.poll(() => reason.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await dialog.getByText('请填写原因').waitFor();
     await check('停用账号');
@@ -69,6 +68,10 @@ describe('the support desk', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '启用账号' }).waitFor();
+    // The focus is back on the button that opened the dialog, now the way back.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('启用账号');
     await expect.poll(() => page.locator('.panel').first().innerText()).toContain('已停用');
 
     // The phone's session stopped: the next screen that asks the service leads to the login,

@@ -421,4 +421,36 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX users_create ON users(create_time);
     `,
   },
+  {
+    // The review queue: a claim on an application under review (operator ids are plain values, as in
+    // the audit log), and every submission kept as a version with its decision; the current ones are
+    // the first versions.
+    id: 12,
+    sql: `
+      ALTER TABLE applications ADD COLUMN claimed_by INTEGER;
+      ALTER TABLE applications ADD COLUMN claimed_name TEXT;
+      ALTER TABLE applications ADD COLUMN claimed_until INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX applications_created ON applications(created_at, id);
+      CREATE TABLE application_versions (
+        id INTEGER PRIMARY KEY,
+        application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        version INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        id_number TEXT NOT NULL DEFAULT '',
+        submitted_at TEXT NOT NULL,
+        state INTEGER NOT NULL,
+        decided_at TEXT,
+        decided_by TEXT,
+        reason TEXT,
+        checklist TEXT,
+        UNIQUE (application_id, version)
+      );
+      CREATE INDEX application_versions_id_number ON application_versions(id_number);
+      INSERT INTO application_versions (application_id, version, data, id_number, submitted_at, state, decided_at)
+        SELECT id, 1, data,
+               CASE WHEN kind = 'junren' THEN upper(trim(COALESCE(json_extract(data, '$.zhengjian'), ''))) ELSE '' END,
+               created_at, state, reviewed_at
+        FROM applications;
+    `,
+  },
 ];
