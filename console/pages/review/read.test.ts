@@ -29,7 +29,10 @@ describe('review replies', () => {
       versions: [{ version: 1, checklist: ['a', 2, null], fields: null }],
       sameIdNumber: [{ phone: '13800000004' }],
       claim: { by: 'x', until: 1000, mine: 'yes' },
-      others: [{ id: 2, kind: 'shangjia', state: 1 }, { id: 'x', kind: 'junren' }],
+      others: [
+        { id: 2, kind: 'shangjia', state: 1 },
+        { id: 'x', kind: 'junren' },
+      ],
     })!;
     expect(d.fields).toEqual([
       { label: '姓名', value: '7' },
