@@ -5,4 +5,8 @@ import './styles.css';
 
 const app = createApp(App).use(router);
 // Mounted once the first page is known, so the shell never flashes for a page that stands alone.
-void router.isReady().then(() => app.mount('#app'));
+// A first page whose code failed to load still gets the shell, which says so.
+void router
+  .isReady()
+  .catch(() => {})
+  .then(() => app.mount('#app'));

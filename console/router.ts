@@ -1,4 +1,5 @@
 // Every page comes from its area's `pages/<area>/route.ts`; adding an area edits no shared file.
+import { reactive } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { whenSignedOut } from './api.ts';
 import { collectPages, documentTitle, mayOpen, NO_ACCESS_TITLE, type ConsolePage } from './common/pages.ts';
@@ -54,7 +55,31 @@ router.beforeEach(async (to) => {
   return true;
 });
 
+/** Why the page asked for could not be shown (its code did not load); '' when it was. */
+export const navigation = reactive({ failed: '' });
+
+export const LOAD_FAILED_MESS = '页面加载失败,请检查网络后刷新重试';
+
+/** A page's code that did not arrive (no network, or a newer build replaced it). */
+export function isLoadFailure(err: unknown): boolean {
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(
+    err instanceof Error ? err.message : String(err),
+  );
+}
+
+// A newer build replaces the chunks an open console knows: a full load of the page fetches the new ones.
+// Failing on that fresh load too, the page says so.
+router.onError((err, to) => {
+  if (!isLoadFailure(err)) {
+    console.error(err);
+    return;
+  }
+  if (location.pathname + location.search !== to.fullPath) location.assign(to.fullPath);
+  else navigation.failed = LOAD_FAILED_MESS;
+});
+
 router.afterEach((to) => {
+  navigation.failed = '';
   const page = to.meta.page;
   const roles = session.operator?.roles ?? [];
   document.title = documentTitle(page && !mayOpen(page, roles) ? NO_ACCESS_TITLE : (page?.title ?? ''));

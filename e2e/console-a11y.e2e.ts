@@ -45,55 +45,65 @@ async function settle(page: Page): Promise<void> {
 }
 
 describe('every console page', () => {
-  it('passes axe and the content policy, signed out and signed in with every role', async () => {
-    const page = await (await desk(env.browser)).newPage();
-    const policy = await watchViolations(page);
-    const found: Violation[] = [];
-    const blocked: string[] = [];
-    const check = async (name: string) => {
-      await settle(page);
-      blocked.push(...(await policy()).map((v) => `${name}: ${v}`));
-      found.push(...(await axeViolations(page, name)));
-    };
+  // Every page of every area, one after the other: longer than one journey.
+  it(
+    'passes axe and the content policy, signed out and signed in with every role',
+    { timeout: 300_000 },
+    async () => {
+      const page = await (await desk(env.browser)).newPage();
+      const policy = await watchViolations(page);
+      const found: Violation[] = [];
+      const blocked: string[] = [];
+      const wide: string[] = [];
+      const check = async (name: string) => {
+        await settle(page);
+        // Readable at 1366 px: the page itself never scrolls sideways (wide tables scroll inside).
+        const width = await page.evaluate(() => document.documentElement.scrollWidth);
+        if (width > 1366) wide.push(`${name}: ${width}px`);
+        blocked.push(...(await policy()).map((v) => `${name}: ${v}`));
+        found.push(...(await axeViolations(page, name)));
+      };
 
-    await page.goto(env.consoleUrl + '/enrol');
-    await check('enrol without a token');
-    const link = addOperatorLink(env, { login: 'all.roles', name: '全权测试', roles: [...ROLES] });
-    await page.goto(link);
-    await page.locator('.secret').waitFor();
-    await check('enrol');
-    const secret = (await page.locator('.secret').innerText()).replace(/\s+/g, '');
-    await page.getByLabel('密码(至少12位)').fill(PASSWORD);
-    await page.getByLabel('再次输入密码').fill(PASSWORD);
-    await page.getByLabel('身份验证器上的6位验证码').fill(totpCode(env, secret, { next: false }));
-    await page.getByRole('button', { name: '完成设置' }).click();
-    await page.getByRole('list', { name: '恢复码' }).waitFor();
-    await check('recovery codes');
-    await page.getByRole('button', { name: '我已妥善保存' }).click();
-    await page.waitForURL(/\/login$/);
-    await check('login');
-    await page.getByLabel('登录名').fill('all.roles');
-    await page.getByLabel('密码', { exact: true }).fill('wrong-password-123');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('alert').waitFor();
-    await check('login refused');
-    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByLabel('验证码').waitFor();
-    await check('login code');
-    await page.getByLabel('验证码').fill(totpCode(env, secret));
-    await page.getByRole('button', { name: '验证' }).click();
-    await page.getByRole('navigation', { name: '主菜单' }).waitFor();
-
-    for (const path of SIGNED_IN) {
-      await page.goto(env.consoleUrl + path);
+      await page.goto(env.consoleUrl + '/enrol');
+      await check('enrol without a token');
+      const link = addOperatorLink(env, { login: 'all.roles', name: '全权测试', roles: [...ROLES] });
+      await page.goto(link);
+      await page.locator('.secret').waitFor();
+      await check('enrol');
+      const secret = (await page.locator('.secret').innerText()).replace(/\s+/g, '');
+      await page.getByLabel('密码(至少12位)').fill(PASSWORD);
+      await page.getByLabel('再次输入密码').fill(PASSWORD);
+      await page.getByLabel('身份验证器上的6位验证码').fill(totpCode(env, secret, { next: false }));
+      await page.getByRole('button', { name: '完成设置' }).click();
+      await page.getByRole('list', { name: '恢复码' }).waitFor();
+      await check('recovery codes');
+      await page.getByRole('button', { name: '我已妥善保存' }).click();
+      await page.waitForURL(/\/login$/);
+      await check('login');
+      await page.getByLabel('登录名').fill('all.roles');
+      await page.getByLabel('密码', { exact: true }).fill('wrong-password-123');
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByRole('alert').waitFor();
+      await check('login refused');
+      await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByLabel('验证码').waitFor();
+      await check('login code');
+      await page.getByLabel('验证码').fill(totpCode(env, secret));
+      await page.getByRole('button', { name: '验证' }).click();
       await page.getByRole('navigation', { name: '主菜单' }).waitFor();
-      await check(path);
-      expect(await page.locator('main').innerText(), path).not.toMatch(/undefined|NaN|\[object Object\]/);
-    }
-    expect(blocked).toEqual([]);
-    expect(found).toEqual([]);
-  });
+
+      for (const path of SIGNED_IN) {
+        await page.goto(env.consoleUrl + path);
+        await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+        await check(path);
+        expect(await page.locator('main').innerText(), path).not.toMatch(/undefined|NaN|\[object Object\]/);
+      }
+      expect(blocked).toEqual([]);
+      expect(wide).toEqual([]);
+      expect(found).toEqual([]);
+    },
+  );
 });
 
 /** Enrols and signs in an operator, each form sent with Enter. */

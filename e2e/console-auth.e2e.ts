@@ -92,6 +92,36 @@ describe('enrolment and sign-in', () => {
     await page.waitForURL(/\/audit$/);
   });
 
+  it('says so when the service cannot answer, and retries on request', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    await enrolAndSignIn(env, page, { login: 'zhou.qi', name: '周琪', roles: ['auditor'] });
+    await page.route('**/api/auth/me', (route) =>
+      route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }),
+    );
+    await page.goto(env.consoleUrl + '/audit');
+    await page.getByRole('heading', { name: '无法连接服务' }).waitFor();
+    expect(await page.getByRole('alert').innerText()).toContain('服务器繁忙,请稍后重试');
+    await page.unroute('**/api/auth/me');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('heading', { name: '审计日志' }).waitFor();
+  });
+
+  it('loads a page whose code did not arrive afresh, and says so when it fails again', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    await enrolAndSignIn(env, page, { login: 'wu.di', name: '吴迪', roles: ['auditor'] });
+    await page.route(/\/assets\/AuditPage-[^/]*\.js$/, (route) => route.abort());
+    const loads: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) loads.push(new URL(f.url()).pathname);
+    });
+    await page.getByRole('link', { name: '审计日志' }).click();
+    await page.getByRole('alert').filter({ hasText: '页面加载失败' }).waitFor();
+    expect(loads).toContain('/audit');
+    await page.unroute(/\/assets\/AuditPage-[^/]*\.js$/);
+    await page.reload();
+    await page.getByRole('heading', { name: '审计日志' }).waitFor();
+  });
+
   it('refuses an enrolment link used once already, and one without its token', async () => {
     const page = await (await desk(env.browser)).newPage();
     const link = addOperatorLink(env, { login: 'zhao.lei', name: '赵磊', roles: ['reviewer'] });
