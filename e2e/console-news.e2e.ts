@@ -120,6 +120,14 @@ describe('publishing news from the console', () => {
     // Measured once the dialog has faded in.
     await page.waitForTimeout(600);
     await axeAndPolicy(page, 'carousel dialog', policy);
+    // A carousel picture that opens the item, placed first.
+    const dialog = page.getByRole('dialog', { name: '添加轮播图' });
+    await dialog.getByLabel('选择轮播图片').setInputFiles(PICTURE);
+    await dialog.getByLabel('轮播图片', { exact: true }).locator('img').waitFor();
+    await dialog.getByRole('combobox', { name: '打开的资讯' }).fill('军休所');
+    await page.getByRole('option', { name: '军休所开展暖冬慰问' }).click();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('row', { name: /军休所开展暖冬慰问/ }).waitFor();
 
     // The phone: the first item on home with its picture, its detail with the video; not the second.
     const handset = await (await phone(env.browser)).newPage();
@@ -127,6 +135,8 @@ describe('publishing news from the console', () => {
     const home = screen(handset, HOME);
     const item = home.locator('a.news', { hasText: '军休所开展暖冬慰问' });
     await item.locator('img').waitFor();
+    const carousel = home.getByRole('region', { name: '轮播图' });
+    await carousel.getByRole('link', { name: '军休所开展暖冬慰问' }).first().waitFor({ state: 'attached' });
     expect(await home.locator('a.news', { hasText: '双拥共建座谈会预告' }).count()).toBe(0);
     await item.click();
     const detail = screen(handset, DETAIL);
