@@ -157,4 +157,20 @@ describe('publishing news from the console', () => {
     await handset.reload();
     await screen(handset, HOME).locator('a.news', { hasText: '双拥共建座谈会预告' }).waitFor();
   });
+
+  it('orders categories by dragging a row, the pinned two staying last', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    await enrolAndSignIn(env, page, { login: 'editor.li', name: '李编辑', roles: ['editor'] });
+    await page.getByRole('link', { name: '资讯分类' }).click();
+    const list = page.getByRole('list', { name: '分类顺序' });
+    const order = () => list.locator('.cat__name').allInnerTexts();
+    await list.locator('.cat__name').first().waitFor();
+    const before = await order();
+    await list.locator('li.cat').nth(2).dragTo(list.locator('li.cat').nth(0));
+    await expect.poll(order).toEqual([before[2], before[0], before[1], ...before.slice(3)]);
+    // The pinned rows take no drop and cannot be dragged.
+    expect(await list.locator('li.cat--pinned').first().getAttribute('draggable')).toBeNull();
+    await list.locator('li.cat').nth(0).dragTo(list.locator('li.cat').nth(2));
+    await expect.poll(order).toEqual(before);
+  });
 });
