@@ -120,6 +120,14 @@ describe('publishing news from the console', () => {
     // Measured once the dialog has faded in.
     await page.waitForTimeout(600);
     await axeAndPolicy(page, 'carousel dialog', policy);
+    // A carousel picture that opens the item, placed first.
+    const dialog = page.getByRole('dialog', { name: '添加轮播图' });
+    await dialog.getByLabel('选择轮播图片').setInputFiles(PICTURE);
+    await dialog.getByLabel('轮播图片', { exact: true }).locator('img').waitFor();
+    await dialog.getByRole('combobox', { name: '打开的资讯' }).fill('军休所');
+    await page.getByRole('option', { name: '军休所开展暖冬慰问' }).click();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('row', { name: /军休所开展暖冬慰问/ }).waitFor();
 
     // The phone: the first item on home with its picture, its detail with the video; not the second.
     const handset = await (await phone(env.browser)).newPage();
@@ -127,6 +135,8 @@ describe('publishing news from the console', () => {
     const home = screen(handset, HOME);
     const item = home.locator('a.news', { hasText: '军休所开展暖冬慰问' });
     await item.locator('img').waitFor();
+    const carousel = home.getByRole('region', { name: '轮播图' });
+    await carousel.getByRole('link', { name: '军休所开展暖冬慰问' }).first().waitFor({ state: 'attached' });
     expect(await home.locator('a.news', { hasText: '双拥共建座谈会预告' }).count()).toBe(0);
     await item.click();
     const detail = screen(handset, DETAIL);
@@ -146,5 +156,21 @@ describe('publishing news from the console', () => {
     await handset.goto(env.url + '/#/pages/index/index');
     await handset.reload();
     await screen(handset, HOME).locator('a.news', { hasText: '双拥共建座谈会预告' }).waitFor();
+  });
+
+  it('orders categories by dragging a row, the pinned two staying last', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    await enrolAndSignIn(env, page, { login: 'editor.li', name: '李编辑', roles: ['editor'] });
+    await page.getByRole('link', { name: '资讯分类' }).click();
+    const list = page.getByRole('list', { name: '分类顺序' });
+    const order = () => list.locator('.cat__name').allInnerTexts();
+    await list.locator('.cat__name').first().waitFor();
+    const before = await order();
+    await list.locator('li.cat').nth(2).dragTo(list.locator('li.cat').nth(0));
+    await expect.poll(order).toEqual([before[2], before[0], before[1], ...before.slice(3)]);
+    // The pinned rows take no drop and cannot be dragged.
+    expect(await list.locator('li.cat--pinned').first().getAttribute('draggable')).toBeNull();
+    await list.locator('li.cat').nth(0).dragTo(list.locator('li.cat').nth(2));
+    await expect.poll(order).toEqual(before);
   });
 });
