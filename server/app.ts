@@ -43,6 +43,7 @@ import { sessionsRepo } from './store/sessions.ts';
 import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
+import { merchantCentre } from './merchant/index.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 import { BUSY_MESS } from '../protocol/messages.ts';
 import { isScreenPath } from '../protocol/screens.ts';
@@ -54,6 +55,8 @@ declare module 'fastify' {
     files: FileStore;
     sms: SmsSender;
     settings: Settings;
+    /** Milliseconds since the epoch; tests move it. */
+    clock: () => number;
   }
 }
 
@@ -64,6 +67,9 @@ export interface AppOptions {
   logger?: boolean;
   sms?: SmsSender;
   settings?: Partial<Settings>;
+  clock?: () => number;
+  /** The built merchant centre, served at /merchant/. */
+  merchantDir?: string;
 }
 
 export { BUSY_MESS };
@@ -184,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('files', files);
   app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
   app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? Date.now);
 
   // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
   // once an hour.
@@ -242,6 +249,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(merchantCentre, {
+    prefix: '/merchant',
+    staticDir: opts.merchantDir ?? path.join(REPO_ROOT, 'dist-merchant'),
+  });
 
   // A link to a screen (shared or bookmarked as /pages/…) opens the app on that screen, query and all.
   app.get('/pages/*', async (req, reply) => {

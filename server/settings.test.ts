@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
         CODE_CHECKS_PER_HOUR: '9',
         ORDERS_PER_HOUR: '10',
         SUGGESTIONS_PER_HOUR: '11',
+        NOTIFY_SMS: 'off',
       }),
     ).toEqual({
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8081'],
@@ -26,6 +27,7 @@ describe('settings from the environment', () => {
       codeChecksPerHour: 9,
       ordersPerHour: 10,
       suggestionsPerHour: 11,
+      notifySms: false,
     });
     expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(readSettings({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe('10.0.0.1,10.0.0.2');
@@ -37,6 +39,7 @@ describe('settings from the environment', () => {
     [{ APP_ORIGINS: '*' }, /APP_ORIGINS/],
     [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR/],
     [{ LOGINS_PER_HOUR: 'many' }, /LOGINS_PER_HOUR/],
+    [{ NOTIFY_SMS: 'sometimes' }, /NOTIFY_SMS/],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -16,6 +16,8 @@ export interface Settings {
   uploadsPerHour: number;
   ordersPerHour: number;
   suggestionsPerHour: number;
+  /** SMS notices to job seekers and companies about exchange requests and invitations (NOTIFY_SMS). */
+  notifySms: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadsPerHour: 30,
   ordersPerHour: 30,
   suggestionsPerHour: 10,
+  notifySms: true,
 };
 
 /** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
@@ -57,6 +60,14 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   return t;
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
 /** The settings from the environment; a malformed value throws with the setting's name. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const appOrigins = (env.APP_ORIGINS ?? '')
@@ -78,5 +89,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadsPerHour: count(env, 'UPLOADS_PER_HOUR', DEFAULT_SETTINGS.uploadsPerHour),
     ordersPerHour: count(env, 'ORDERS_PER_HOUR', DEFAULT_SETTINGS.ordersPerHour),
     suggestionsPerHour: count(env, 'SUGGESTIONS_PER_HOUR', DEFAULT_SETTINGS.suggestionsPerHour),
+    notifySms: onOff(env, 'NOTIFY_SMS', DEFAULT_SETTINGS.notifySms),
   };
 }

@@ -23,7 +23,13 @@ export interface Service {
  * false; the seed pictures are tiny stand-ins unless `realAssets` is true.
  */
 export async function buildService(
-  opts: { seeded?: boolean; realAssets?: boolean; staticDir?: string; settings?: Partial<Settings> } = {},
+  opts: {
+    seeded?: boolean;
+    realAssets?: boolean;
+    staticDir?: string;
+    settings?: Partial<Settings>;
+    clock?: () => number;
+  } = {},
 ): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-svc-'));
   const sms: Service['sms'] = [];
@@ -33,6 +39,7 @@ export async function buildService(
     staticDir: opts.staticDir ?? path.join(dataDir, 'no-dist'),
     sms: { send: async (phone, text) => void sms.push({ phone, text }) },
     settings: opts.settings,
+    clock: opts.clock,
   });
   outboxes.set(app, sms);
   onTestFinished(async () => {

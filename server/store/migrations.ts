@@ -328,4 +328,25 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX quota_uses_owner ON quota_uses(kind, owner, started_at);
     `,
   },
+  {
+    // The merchant centre: its own sessions (absolute and idle lifetime), the sign-ins waiting for their
+    // SMS code, and vacancies a company took down (kept for the résumés delivered to them).
+    id: 10,
+    sql: `
+      CREATE TABLE merchant_sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX merchant_sessions_user ON merchant_sessions(user_id);
+      CREATE TABLE merchant_sign_ins (
+        ticket_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      ALTER TABLE recruits ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
