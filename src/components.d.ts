@@ -28,6 +28,8 @@ declare module 'vue' {
     PickerPanel: typeof import('./components/PickerPanel.vue')['default']
     ReviewState: typeof import('./components/ReviewState.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SampleJobCard: typeof import('./components/SampleJobCard.vue')['default']
     SearchBar: typeof import('./components/SearchBar.vue')['default']
     StepDone: typeof import('./components/StepDone.vue')['default']
