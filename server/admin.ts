@@ -17,6 +17,9 @@ import {
 import { approveShangjia, SCALES, type ShangjiaApplication } from './store/shangjia.ts';
 import { MOBILE_PATTERN } from '../protocol/rules.ts';
 import { BIDI_CONTROLS } from './services/texts.ts';
+import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
+import { OPERATOR_USAGE, operatorCommand } from './console/operator-cli.ts';
+import { consolePublicOrigin, OperatorError } from './console/operators.ts';
 
 export interface AdminIo {
   out(line: string): void;
@@ -27,6 +30,8 @@ export interface AdminContext {
   dataDir: string;
   /** Opens the store on first need, so that `sms` and `help` work without one. */
   db(): Db;
+  /** The console's public origin for enrolment links (ADMIN_ORIGIN, else ADMIN_HOST:ADMIN_PORT). */
+  consoleOrigin?: string;
 }
 
 /** A refusal of a command, shown as it stands. */
@@ -44,10 +49,13 @@ export const USAGE = [
   '                      该用户两种申请都在审核中时，须写明类别：junren 军人/军属认证，shangjia 商家申请',
   '  reset-demo --yes    用演示数据替换数据目录中的全部数据（服务须已停止）；',
   '                      原有数据先移入数据目录下的 replaced-<时间> 文件夹',
+  ...OPERATOR_USAGE,
   '  help                显示本说明',
   '',
   '数据目录取自环境变量 DATA_DIR（默认 ./data）。',
 ];
+
+const DEFAULT_CONSOLE_ORIGIN = consolePublicOrigin(DEFAULT_SETTINGS);
 
 /** Columns of each kind of cell; a longer text is cut with "…". */
 const WIDTH = { phone: 11, name: 24, company: 40, type: 12, time: 24, sms: 160 } as const;
@@ -249,13 +257,20 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
       case 'refuse':
         review(ctx, io, rest[0], rest[1], command === 'approve');
         return 0;
+      case 'operator':
+        operatorCommand(
+          rest,
+          { db: ctx.db, consoleOrigin: ctx.consoleOrigin ?? DEFAULT_CONSOLE_ORIGIN, now: Date.now },
+          io,
+        );
+        return 0;
       default:
         io.err(command === undefined ? '缺少命令' : `未知命令: ${command}`);
         USAGE.forEach((l) => io.err(l));
         return 1;
     }
   } catch (err) {
-    if (!(err instanceof AdminError)) throw err;
+    if (!(err instanceof AdminError) && !(err instanceof OperatorError)) throw err;
     io.err(err.message);
     return 1;
   }
@@ -329,7 +344,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exitCode =
       args[0] === 'reset-demo'
         ? await resetDemo(dataDir, args.slice(1), io)
-        : runAdmin(args, { dataDir, db: store.db }, io);
+        : runAdmin(
+            args,
+            { dataDir, db: store.db, consoleOrigin: consolePublicOrigin(readSettings(process.env)) },
+            io,
+          );
   } catch (err) {
     console.error(`出错: ${(err as Error).message.split('\n')[0]}`);
     process.exitCode = 1;

@@ -55,7 +55,7 @@ declare module 'fastify' {
     files: FileStore;
     sms: SmsSender;
     settings: Settings;
-    /** Milliseconds since the epoch; tests move it. */
+    /** The service's time in ms since epoch; tests move it. */
     clock: () => number;
   }
 }
@@ -67,6 +67,7 @@ export interface AppOptions {
   logger?: boolean;
   sms?: SmsSender;
   settings?: Partial<Settings>;
+  /** ms since epoch; Date.now unless a test hands in its own. */
   clock?: () => number;
   /** The built merchant centre, served at /merchant/. */
   merchantDir?: string;
@@ -195,7 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
   // once an hour.
   const maintain = () => {
-    const now = Date.now();
+    const now = app.clock();
     sessionsRepo(db).purgeExpired(now);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();

@@ -47,7 +47,7 @@ describe('a data folder whose store is lost or damaged', () => {
         ['--import', 'tsx', 'server/main.ts'],
         {
           cwd: ROOT,
-          env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+          env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ADMIN_PORT: '0' },
           timeout: 15000,
         },
         (err, stdout, stderr) =>

@@ -12,6 +12,9 @@ import {
   type DataFolder,
 } from './store/data-folder.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { buildConsole } from './console/app.ts';
+import { addOperator, enrolmentLink, FIRST_OPERATOR } from './console/operators.ts';
+import { operatorsRepo } from './store/operators.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -55,7 +58,17 @@ try {
 } catch (err) {
   refuse((err as Error).message.split('\n')[0]!);
 }
+let consoleApp: FastifyInstance;
+try {
+  consoleApp = await buildConsole(app, { logger: true });
+} catch (err) {
+  await app.close();
+  refuse((err as Error).message.split('\n')[0]!);
+}
 
+// The first operator of a fresh folder, so that the console can be opened at once; no password is
+// built in: its enrolment link is printed once, below, once the console listens.
+let firstEnrolment: string | null = null;
 if (isEmptyStore(app.db)) {
   if (folder.data !== null) {
     await app.close();
@@ -65,17 +78,30 @@ if (isEmptyStore(app.db)) {
   }
   await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
   app.log.info('empty data folder: demo data seeded');
+  if (operatorsRepo(app.db).count() === 0)
+    firstEnrolment = addOperator(app.db, FIRST_OPERATOR, Date.now(), { kind: 'system' }).token;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void consoleApp
+      .close()
+      .then(() => app.close())
+      .then(() => process.exit(0));
   });
 }
 
 try {
   const address = await app.listen({ port, host });
   app.log.info(`暖戎驿 service at ${address} (data: ${dataDir})`);
+  const consoleAddress = await consoleApp.listen({ port: settings.adminPort, host: settings.adminHost });
+  app.log.info(`暖戎驿 console at ${consoleAddress}`);
+  // A secret: on the terminal only, never in the log.
+  if (firstEnrolment !== null)
+    process.stdout.write(
+      `\nOperator "admin" made: open this one-time link within 24 hours to set its password and second factor:\n` +
+        `  ${enrolmentLink(settings.adminOrigin ?? consoleAddress, firstEnrolment)}\n\n`,
+    );
 } catch (err) {
   app.log.error(err);
   process.exit(1);

@@ -16,6 +16,10 @@ describe('settings from the environment', () => {
         ORDERS_PER_HOUR: '10',
         SUGGESTIONS_PER_HOUR: '11',
         NOTIFY_SMS: 'off',
+        ADMIN_HOST: '0.0.0.0',
+        ADMIN_PORT: '9091',
+        ADMIN_ORIGIN: 'https://console.example.com:8443/',
+        ADMIN_SECRET_KEY: 'AB'.repeat(32),
       }),
     ).toEqual({
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8081'],
@@ -28,6 +32,10 @@ describe('settings from the environment', () => {
       ordersPerHour: 10,
       suggestionsPerHour: 11,
       notifySms: false,
+      adminHost: '0.0.0.0',
+      adminPort: 9091,
+      adminOrigin: 'https://console.example.com:8443',
+      adminSecretKey: 'ab'.repeat(32),
     });
     expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(readSettings({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe('10.0.0.1,10.0.0.2');
@@ -40,6 +48,10 @@ describe('settings from the environment', () => {
     [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR/],
     [{ LOGINS_PER_HOUR: 'many' }, /LOGINS_PER_HOUR/],
     [{ NOTIFY_SMS: 'sometimes' }, /NOTIFY_SMS/],
+    [{ ADMIN_PORT: '65536' }, /ADMIN_PORT/],
+    [{ ADMIN_PORT: 'eighty' }, /ADMIN_PORT/],
+    [{ ADMIN_ORIGIN: 'https://console.example.com/login' }, /ADMIN_ORIGIN/],
+    [{ ADMIN_SECRET_KEY: 'short' }, /ADMIN_SECRET_KEY/],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

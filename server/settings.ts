@@ -18,6 +18,13 @@ export interface Settings {
   suggestionsPerHour: number;
   /** SMS notices to job seekers and companies about exchange requests and invitations (NOTIFY_SMS). */
   notifySms: boolean;
+  /** The console's listener. */
+  adminHost: string;
+  adminPort: number;
+  /** The console's public origin behind a proxy; null: the listener's own scheme and host. */
+  adminOrigin: string | null;
+  /** 32 bytes as 64 hex digits, the key of the operators' TOTP secrets; null: the data folder's key file. */
+  adminSecretKey: string | null;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -31,6 +38,10 @@ export const DEFAULT_SETTINGS: Settings = {
   ordersPerHour: 30,
   suggestionsPerHour: 10,
   notifySms: true,
+  adminHost: '127.0.0.1',
+  adminPort: 8081,
+  adminOrigin: null,
+  adminSecretKey: null,
 };
 
 /** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
@@ -52,6 +63,22 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(raw);
 }
 
+function adminOrigin(raw: string | undefined): string | null {
+  const t = raw?.trim() ?? '';
+  if (t === '') return null;
+  const n = normalOrigin(t);
+  if (!n) throw new Error(`ADMIN_ORIGIN: "${t}" is not an origin like https://console.example.com`);
+  return n.toLowerCase();
+}
+
+// The value itself never goes into a message.
+function adminSecretKey(raw: string | undefined): string | null {
+  const t = raw?.trim() ?? '';
+  if (t === '') return null;
+  if (!/^[0-9a-fA-F]{64}$/.test(t)) throw new Error('ADMIN_SECRET_KEY must be 64 hex digits (32 bytes)');
+  return t.toLowerCase();
+}
+
 function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   const t = raw?.trim() ?? '';
   if (t === '' || t === 'false' || t === '0') return false;
@@ -66,6 +93,13 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be on or off`);
+}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new Error(`${name} must be a port number`);
+  return Number(raw);
 }
 
 /** The settings from the environment; a malformed value throws with the setting's name. */
@@ -90,5 +124,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ordersPerHour: count(env, 'ORDERS_PER_HOUR', DEFAULT_SETTINGS.ordersPerHour),
     suggestionsPerHour: count(env, 'SUGGESTIONS_PER_HOUR', DEFAULT_SETTINGS.suggestionsPerHour),
     notifySms: onOff(env, 'NOTIFY_SMS', DEFAULT_SETTINGS.notifySms),
+    adminHost: env.ADMIN_HOST?.trim() || DEFAULT_SETTINGS.adminHost,
+    adminPort: port(env, 'ADMIN_PORT', DEFAULT_SETTINGS.adminPort),
+    adminOrigin: adminOrigin(env.ADMIN_ORIGIN),
+    adminSecretKey: adminSecretKey(env.ADMIN_SECRET_KEY),
   };
 }

@@ -159,26 +159,29 @@ export async function sendCode(app: FastifyInstance, phone: string) {
 }
 
 /** The service started from its command line on a fresh data folder; stopped after the test. */
-export async function startCli(): Promise<{ address: string; dataDir: string; output: () => string }> {
+export async function startCli(
+  env: Record<string, string> = {},
+): Promise<{ address: string; consoleAddress: string; dataDir: string; output: () => string }> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'nry-cli-')), 'data');
   onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ADMIN_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   onTestFinished(() => void child.kill('SIGTERM'));
   let out = '';
-  const address = await new Promise<string>((resolve, reject) => {
+  const [address, consoleAddress] = await new Promise<[string, string]>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]!);
+      const c = /console at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m && c) resolve([m[1]!, c[1]!]);
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
-  return { address, dataDir, output: () => out };
+  return { address, consoleAddress, dataDir, output: () => out };
 }

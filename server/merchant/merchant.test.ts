@@ -17,6 +17,7 @@ import { MERCHANT_IDLE_MS, MERCHANT_LIFETIME_MS } from './sessions.ts';
 import { csvCell, csvOf } from './csv.ts';
 import { WRONG_NUMBERS_PER_HOUR } from './coupons.ts';
 import { merchantSignIn, mGet, mPost, msidCookie } from './test-support.ts';
+import { auditRepo } from '../store/audit.ts';
 
 /** The employer of the demo vacancies, a merchant with a company. */
 const EMPLOYER = '13800000004';
@@ -351,22 +352,20 @@ describe('deliveries and reaching out', () => {
     });
   });
 
-  it("notices the app's own asks and invitations too, and none with NOTIFY_SMS off", async () => {
-    for (const notifySms of [true, false]) {
-      const { app, sms } = await service({ settings: { notifySms } });
-      const merchant = await login(app, EMPLOYER, '123456');
-      const { cookie } = await merchantSignIn(app, EMPLOYER);
-      const seeker = await deliverTo(app, (await firstVacancy(app, cookie)).id, companyOf(app, EMPLOYER).id);
-      const jianli = (await post(app, EP.jlchuzhi, { user_id: seeker.id }, seeker.cookie)).json().user.id;
-      const sent = sms.length;
-      await post(app, EP.exchangemsg, { user_id: merchant.id, jianli_id: jianli }, merchant.cookie);
-      await post(app, EP.scjianli, { user_id: merchant.id, qiuzhi_id: jianli }, merchant.cookie);
-      const notices = sms.slice(sent);
-      if (!notifySms) expect(notices).toEqual([]);
-      else {
-        expect(notices.map((m) => m.phone)).toEqual([seeker.phone, seeker.phone]);
-        expect(notices[1]!.text).toContain('仓库管理员');
-      }
+  it.each([true, false])("notices the app's own asks and invitations (NOTIFY_SMS %s)", async (notifySms) => {
+    const { app, sms } = await service({ settings: { notifySms } });
+    const merchant = await login(app, EMPLOYER, '123456');
+    const { cookie } = await merchantSignIn(app, EMPLOYER);
+    const seeker = await deliverTo(app, (await firstVacancy(app, cookie)).id, companyOf(app, EMPLOYER).id);
+    const jianli = (await post(app, EP.jlchuzhi, { user_id: seeker.id }, seeker.cookie)).json().user.id;
+    const sent = sms.length;
+    await post(app, EP.exchangemsg, { user_id: merchant.id, jianli_id: jianli }, merchant.cookie);
+    await post(app, EP.scjianli, { user_id: merchant.id, qiuzhi_id: jianli }, merchant.cookie);
+    const notices = sms.slice(sent);
+    if (!notifySms) expect(notices).toEqual([]);
+    else {
+      expect(notices.map((m) => m.phone)).toEqual([seeker.phone, seeker.phone]);
+      expect(notices[1]!.text).toContain('仓库管理员');
     }
   });
 });
@@ -441,5 +440,28 @@ describe('verified coupons', () => {
   ])('CSV cell %j → %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
     expect(csvOf([[value]])).toBe('\uFEFF' + cell + '\r\n');
+  });
+});
+
+describe('audit log', () => {
+  it('records every change as the merchant, and nothing for a refused one', async () => {
+    const { app } = await service();
+    const { cookie } = await merchantSignIn(app, EMPLOYER);
+    const other = await merchantSignIn(app, OTHER_EMPLOYER);
+    const form = { gangwei: '夜班保安', salary: '5000元/月' };
+    const { id } = (await mPost(app, JOBS_EP.save, form, cookie)).json<{ id: number }>();
+    await mPost(app, JOBS_EP.save, { ...form, id, salary: '5200元/月' }, cookie);
+    expect((await mPost(app, JOBS_EP.withdraw, { id }, other.cookie)).statusCode).toBe(404);
+    await mPost(app, JOBS_EP.withdraw, { id }, cookie);
+
+    const rows = auditRepo(app.db).list({}, { limit: 50, offset: 0 }).items.reverse();
+    const merchantId = usersRepo(app.db).credentials(EMPLOYER)!.id;
+    expect(rows.map((r) => [r.actorKind, r.actorId, r.action, r.targetId])).toEqual([
+      ['merchant', merchantId, 'vacancy.create', String(id)],
+      ['merchant', merchantId, 'vacancy.edit', String(id)],
+      ['merchant', merchantId, 'vacancy.withdraw', String(id)],
+    ]);
+    expect(rows[1]!.before).toMatchObject({ salary: '5000元/月' });
+    expect(rows[1]!.after).toMatchObject({ salary: '5200元/月' });
   });
 });

@@ -329,9 +329,77 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // Operators of the console, their sessions, login challenges and recovery codes; the audit log,
+    // append-only and hash-chained. Audit ids are plain values: deleting a user must not be blocked.
+    id: 10,
+    sql: `
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        roles TEXT NOT NULL,
+        password_hash TEXT,
+        totp_secret TEXT,
+        totp_last_step INTEGER NOT NULL DEFAULT 0,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        enrol_token_hash TEXT UNIQUE,
+        enrol_expires_at INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER
+      );
+      CREATE TABLE operator_recovery_codes (
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        PRIMARY KEY (operator_id, code_hash)
+      );
+      CREATE TABLE operator_sessions (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        address TEXT NOT NULL DEFAULT '',
+        agent TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+      CREATE TABLE operator_challenges (
+        token_hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        time INTEGER NOT NULL,
+        actor_kind TEXT NOT NULL,
+        actor_id INTEGER,
+        actor_name TEXT NOT NULL DEFAULT '',
+        action TEXT NOT NULL,
+        target_kind TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        before_json TEXT,
+        after_json TEXT,
+        reason TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        agent TEXT NOT NULL DEFAULT '',
+        prev_hash TEXT NOT NULL UNIQUE,
+        hash TEXT NOT NULL
+      );
+      CREATE INDEX audit_log_time ON audit_log(time);
+      CREATE INDEX audit_log_actor ON audit_log(actor_name, time);
+      CREATE INDEX audit_log_target ON audit_log(target_kind, target_id, time);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+    `,
+  },
+  {
     // The merchant centre: its own sessions (absolute and idle lifetime), the sign-ins waiting for their
     // SMS code, and vacancies a company took down (kept for the résumés delivered to them).
-    id: 10,
+    id: 11,
     sql: `
       CREATE TABLE merchant_sessions (
         token_hash TEXT PRIMARY KEY,

@@ -1,0 +1,23 @@
+// Console changes with their audit row, in one transaction: neither is kept without the other.
+import { auditRepo, type AuditEntry } from '../store/audit.ts';
+import type { OperatorCaller } from './define.ts';
+
+export function audited<T>(
+  caller: OperatorCaller,
+  entry: AuditEntry | ((result: T) => AuditEntry),
+  change: () => T,
+): T {
+  const { req, operator } = caller;
+  const db = req.server.db;
+  return db.transaction(() => {
+    const result = change();
+    const e = typeof entry === 'function' ? entry(result) : entry;
+    auditRepo(db).append(
+      { kind: 'operator', id: operator.id, name: operator.login },
+      e,
+      { address: req.ip, agent: req.headers['user-agent'] ?? '' },
+      req.server.clock(),
+    );
+    return result;
+  })();
+}
