@@ -5,7 +5,20 @@ import prettier from 'eslint-config-prettier';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-merchant/**', 'merchant/components.d.ts', 'node_modules/**', 'data/**', 'coverage/**', 'public/**', 'src/components.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-console/**',
+      'dist-merchant/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'public/**',
+      'src/components.d.ts',
+      'console/components.d.ts',
+      'merchant/components.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,6 +1,6 @@
 // Writes a brotli and a gzip copy beside every compressible file of the built app, so the service sends
 // them as they are (@fastify/static `preCompressed`) instead of compressing on each request. Run after
-// `vite build`, once the service worker is written too.
+// `vite build`, once the service worker is written too; takes the app's and the console's output folders.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,9 @@ export function precompress(dir: string): number {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = path.resolve(process.argv[2] ?? 'dist');
-  console.log(`precompressed ${precompress(dir)} files in ${path.relative(process.cwd(), dir) || '.'}`);
+  const dirs = process.argv.length > 2 ? process.argv.slice(2) : ['dist'];
+  for (const d of dirs) {
+    const dir = path.resolve(d);
+    console.log(`precompressed ${precompress(dir)} files in ${path.relative(process.cwd(), dir) || '.'}`);
+  }
 }

@@ -1,22 +1,19 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sessionsRepo } from '../server/store/sessions.ts';
+import { smsOutboxRepo } from '../server/store/sms-outbox.ts';
 import { journeyEnv, loginAs, phone, screen } from './support/launch';
 
 const env = journeyEnv();
 
 /** The code of the newest SMS to the phone in the service's outbox; waits for it to be written. */
 async function smsCodeFor(phoneNo: string, after = 0): Promise<string> {
-  const file = path.join(env.service.dataDir, 'sms-outbox.jsonl');
   let found = '';
   await expect
     .poll(
-      async () => {
-        const lines = (await readFile(file, 'utf8').catch(() => '')).split('\n').filter(Boolean);
-        const mine = lines
-          .map((l) => JSON.parse(l) as { phone: string; text: string })
+      () => {
+        const mine = smsOutboxRepo(env.service.app.db)
+          .all()
           .filter((m) => m.phone === phoneNo);
         found = mine.length > after ? (/\d{6}/.exec(mine[mine.length - 1]?.text ?? '')?.[0] ?? '') : '';
         return found;

@@ -135,22 +135,24 @@ describe('admin commands', () => {
     expect((await usermsg()).user.identity_type).toBe('0');
   });
 
-  it('prints the outbox with time, phone and text, and help', async () => {
+  it('prints the outbox with time, phone and text, oldest first, and help', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-admin-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const ctx: AdminContext = {
-      dataDir,
-      db: () => {
-        throw new Error('sms needs no store');
-      },
-    };
+    const db = openDb({ dataDir });
+    onTestFinished(() => void db.close());
+    const ctx: AdminContext = { dataDir, db: () => db };
     expect(run(ctx, 'sms').out).toBe('短信发件箱为空');
-    await outboxSender(dataDir).send(ORDINARY, '【暖戎驿】您的验证码是123456，10分钟内有效。');
+    const sender = outboxSender(db, () => Date.parse('2026-03-01T08:00:00Z'));
+    await sender.send(ORDINARY, '【暖戎驿】您的验证码是123456，10分钟内有效。');
+    await sender.send('13800000002', '第二条\n换行\u001b[31m');
     const res = run(ctx, 'sms');
     expect(res.code).toBe(0);
-    expect(res.out).toMatch(
+    const lines = res.out.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}13800000001 {2}【暖戎驿】您的验证码是123456，10分钟内有效。$/,
     );
+    expect(lines[1]).toMatch(/ {2}13800000002 {2}第二条 换行\[31m$/);
     expect(run(ctx, 'help')).toMatchObject({ code: 0, out: expect.stringContaining('approve <手机号>') });
   });
 });

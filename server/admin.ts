@@ -1,10 +1,11 @@
 // Operator commands on the store in DATA_DIR (./data): `npm run admin -- <command>`.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './store/db.ts';
 import { storeFile, storeInUse } from './store/data-folder.ts';
-import { seedDemo } from './store/seed.ts';
+import { isEmptyStore, seedDemo } from './store/seed.ts';
+import { importOutboxFile, smsOutboxRepo } from './store/sms-outbox.ts';
 import { fileStore } from './services/files.ts';
 import { usersRepo } from './store/users.ts';
 import {
@@ -28,7 +29,7 @@ export interface AdminIo {
 
 export interface AdminContext {
   dataDir: string;
-  /** Opens the store on first need, so that `sms` and `help` work without one. */
+  /** Opens the store on first need, so that `help` works without one. */
   db(): Db;
   /** The console's public origin for enrolment links (ADMIN_ORIGIN, else ADMIN_HOST:ADMIN_PORT). */
   consoleOrigin?: string;
@@ -61,11 +62,6 @@ const DEFAULT_CONSOLE_ORIGIN = consolePublicOrigin(DEFAULT_SETTINGS);
 const WIDTH = { phone: 11, name: 24, company: 40, type: 12, time: 24, sms: 160 } as const;
 
 const TYPE_NAMES: Record<string, string> = { '1': '军人', '2': '军属' };
-
-/** The outbox that the default SMS sender writes (services/sms.ts). */
-export function outboxFile(dataDir: string): string {
-  return path.join(dataDir, 'sms-outbox.jsonl');
-}
 
 /** Columns a character takes on a terminal: 2 for the wide East Asian forms, 0 for combining marks. */
 function columns(ch: string): number {
@@ -113,38 +109,25 @@ export function cell(value: unknown, width = 40): string {
   return out;
 }
 
-function localTime(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return iso;
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 function sms(ctx: AdminContext, io: AdminIo): void {
-  const file = outboxFile(ctx.dataDir);
-  const lines = existsSync(file)
-    ? readFileSync(file, 'utf8')
-        .split('\n')
-        .filter((l) => l.trim() !== '')
-    : [];
-  if (lines.length === 0) {
+  const messages = smsOutboxRepo(ctx.db()).all();
+  if (messages.length === 0) {
     io.out('短信发件箱为空');
     return;
   }
-  for (const line of lines) {
-    try {
-      const m = JSON.parse(line) as { time?: unknown; phone?: unknown; text?: unknown };
-      io.out(
-        [
-          cell(localTime(String(m.time ?? '')), WIDTH.time),
-          cell(m.phone, WIDTH.phone),
-          cell(m.text, WIDTH.sms),
-        ].join('  '),
-      );
-    } catch {
-      io.err(`无法识别的发件箱记录: ${cell(line.slice(0, 80))}`);
-    }
-  }
+  for (const m of messages)
+    io.out(
+      [cell(localTime(m.sent_at), WIDTH.time), cell(m.phone, WIDTH.phone), cell(m.text, WIDTH.sms)].join(
+        '  ',
+      ),
+    );
 }
 
 const KIND_NAMES: Record<ApplicationKind, string> = { junren: '军人/军属认证申请', shangjia: '商家申请' };
@@ -325,6 +308,8 @@ export function storeOpener(dataDir: string): { db(): Db; close(): void } {
       if (statSync(file).size === 0)
         throw new AdminError(`数据库 ${file} 为空：请从备份恢复，或运行 npm run admin -- reset-demo --yes`);
       db = openDb({ dataDir });
+      // An outbox file of an earlier version is read into the table here too, so `sms` shows it at once.
+      if (!isEmptyStore(db)) importOutboxFile(db, dataDir, Date.now());
       return db;
     },
     close() {

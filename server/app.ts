@@ -40,6 +40,8 @@ import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
 import { quotas } from './services/quotas.ts';
 import { sessionsRepo } from './store/sessions.ts';
+import { importOutboxFile } from './store/sms-outbox.ts';
+import { isEmptyStore } from './store/seed.ts';
 import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -189,7 +191,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('files', files);
-  app.decorate('sms', opts.sms ?? outboxSender(opts.dataDir));
+  app.decorate('sms', opts.sms ?? outboxSender(db, () => Date.now()));
+  // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
+  if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, Date.now());
   app.decorate('settings', settings);
   app.decorate('clock', opts.clock ?? Date.now);
 

@@ -32,6 +32,7 @@ describe('settings from the environment', () => {
       ordersPerHour: 10,
       suggestionsPerHour: 11,
       notifySms: false,
+      videoMaxMb: DEFAULT_SETTINGS.videoMaxMb,
       adminHost: '0.0.0.0',
       adminPort: 9091,
       adminOrigin: 'https://console.example.com:8443',

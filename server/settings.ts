@@ -25,6 +25,8 @@ export interface Settings {
   adminOrigin: string | null;
   /** 32 bytes as 64 hex digits, the key of the operators' TOTP secrets; null: the data folder's key file. */
   adminSecretKey: string | null;
+  /** Largest video an operator may upload, in MB (VIDEO_MAX_MB). */
+  videoMaxMb: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: Settings = {
   adminPort: 8081,
   adminOrigin: null,
   adminSecretKey: null,
+  videoMaxMb: 200,
 };
 
 /** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
@@ -128,5 +131,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     adminPort: port(env, 'ADMIN_PORT', DEFAULT_SETTINGS.adminPort),
     adminOrigin: adminOrigin(env.ADMIN_ORIGIN),
     adminSecretKey: adminSecretKey(env.ADMIN_SECRET_KEY),
+    videoMaxMb: count(env, 'VIDEO_MAX_MB', DEFAULT_SETTINGS.videoMaxMb),
   };
 }

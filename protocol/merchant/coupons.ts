@@ -13,8 +13,8 @@ export interface VerifiedCoupon {
   req_id: string;
   usetime: string;
   goods_name: string;
-  /** Yuan, as the order recorded it. */
-  jine: number;
+  /** Yuan as text ("26.8"), exact from the stored fen. */
+  jine: string;
   paymenttype: number;
   /** "在线支付" or "到店付款" */
   payment: string;
@@ -23,7 +23,8 @@ export interface VerifiedCoupon {
 export interface DayTotal {
   day: string;
   count: number;
-  jine: number;
+  /** Yuan as text. */
+  jine: string;
 }
 
 export interface VerifyInput {
@@ -33,7 +34,7 @@ export interface VerifyInput {
 export interface VerifyReply {
   mess: string;
   goods_name: string;
-  jine: number;
+  jine: string;
   /** Whether the customer still has to pay at the counter. */
   collect: boolean;
 }

@@ -17,7 +17,8 @@ import { localDateTime } from '../services/coupons.ts';
 import { quotas } from '../services/quotas.ts';
 import { CHECK_MESS } from '../routes/shangyetehui.ts';
 import { merchantAudited } from './audit.ts';
-import { csvOf } from './csv.ts';
+import { CSV_BOM, csvLine } from '../services/csv.ts';
+import { yuanText } from '../../protocol/money.ts';
 import { MerchantRefusal, merchantRoute, pageOf, textOf } from './define.ts';
 
 /** Wrong order numbers a merchant may try in an hour: numbers are short enough to guess otherwise. */
@@ -25,13 +26,10 @@ export const WRONG_NUMBERS_PER_HOUR = 10;
 export const TOO_MANY_WRONG_MESS = '订单号错误次数过多,请1小时后再试';
 const REQ_ID = /^[A-Za-z0-9]{1,40}$/;
 
-/** Yuan to two decimals, so that sums of stored amounts show no float noise. */
-const yuan = (n: number) => Math.round(n * 100) / 100;
-
-function view(c: StoredVerified): VerifiedCoupon {
+function view({ jine_fen, ...c }: StoredVerified): VerifiedCoupon {
   return {
     ...c,
-    jine: yuan(c.jine),
+    jine: yuanText(jine_fen),
     payment: collectsAtShop(c.paymenttype) ? PAYMENT_TEXT.collect : PAYMENT_TEXT.online,
   };
 }
@@ -49,15 +47,15 @@ export default async function coupons(app: FastifyInstance): Promise<void> {
   });
 
   merchantRoute(app, COUPONS_EP.days, (_input, { companyId }): DayTotal[] =>
-    repo.days(companyId).map((d) => ({ day: d.day, count: d.count, jine: yuan(d.jine) })),
+    repo.days(companyId).map((d) => ({ day: d.day, count: d.count, jine: yuanText(d.jine_fen) })),
   );
 
   merchantRoute(app, COUPONS_EP.export, (_input, { companyId, reply }) => {
     const rows = repo.all(companyId).map(view);
-    const csv = csvOf([
-      ['验券时间', '订单号', '商品', '金额(元)', '付款方式'],
-      ...rows.map((c) => [c.usetime, c.req_id, c.goods_name, c.jine.toFixed(2), c.payment]),
-    ]);
+    const csv =
+      CSV_BOM +
+      csvLine(['验券时间', '订单号', '商品', '金额(元)', '付款方式']) +
+      rows.map((c) => csvLine([c.usetime, c.req_id, c.goods_name, c.jine, c.payment])).join('');
     return reply
       .type('text/csv; charset=utf-8')
       .header(
@@ -90,11 +88,11 @@ export default async function coupons(app: FastifyInstance): Promise<void> {
     }
     taken.use.cancel();
     if (use.result !== 'used') throw new MerchantRefusal(409, CHECK_MESS[use.result]);
-    const { goods_name, jine, paymenttype, is_deliver } = use.order;
+    const { goods_name, jine_fen, paymenttype, is_deliver } = use.order;
     return {
       mess: CHECK_MESS.used,
       goods_name,
-      jine: yuan(jine),
+      jine: yuanText(jine_fen),
       collect: collectsAtShop(paymenttype) || is_deliver === 1,
     };
   });

@@ -14,10 +14,10 @@ import { COUPON_HOLDER, HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from '../store/seed
 import { buildService, lastCodeSentTo, login, post, TINY_PNG } from '../test-support.ts';
 import type { Settings } from '../settings.ts';
 import { MERCHANT_IDLE_MS, MERCHANT_LIFETIME_MS } from './sessions.ts';
-import { csvCell, csvOf } from './csv.ts';
 import { WRONG_NUMBERS_PER_HOUR } from './coupons.ts';
 import { merchantSignIn, mGet, mPost, msidCookie } from './test-support.ts';
 import { auditRepo } from '../store/audit.ts';
+import { yuanText } from '../../protocol/money.ts';
 
 /** The employer of the demo vacancies, a merchant with a company. */
 const EMPLOYER = '13800000004';
@@ -389,7 +389,11 @@ describe('verified coupons', () => {
     const foreign = await mPost(app, COUPONS_EP.verify, { reqId: coupon.reqId }, other.cookie);
     expect([foreign.statusCode, foreign.json().mess]).toEqual([404, '订单号不存在']);
     const ok = await mPost(app, COUPONS_EP.verify, { reqId: coupon.reqId.toLowerCase() }, cookie);
-    expect(ok.json()).toMatchObject({ mess: '验券成功', goods_name: coupon.goods_name, jine: coupon.jine });
+    expect(ok.json()).toMatchObject({
+      mess: '验券成功',
+      goods_name: coupon.goods_name,
+      jine: yuanText(coupon.jine_fen),
+    });
     const twice = await mPost(app, COUPONS_EP.verify, { reqId: coupon.reqId }, cookie);
     expect([twice.statusCode, twice.json().mess]).toEqual([409, '该券已使用']);
 
@@ -398,7 +402,7 @@ describe('verified coupons', () => {
     expect(list.items[0]).toMatchObject({
       req_id: coupon.reqId,
       goods_name: coupon.goods_name,
-      jine: coupon.jine,
+      jine: yuanText(coupon.jine_fen),
     });
     const days = (await mGet(app, COUPONS_EP.days, {}, cookie)).json();
     expect(days[0]).toMatchObject({ day: list.items[0].usetime.slice(0, 10) });
@@ -425,21 +429,6 @@ describe('verified coupons', () => {
     // Another merchant has an hour of its own.
     const other = await merchantSignIn(app, HUOGUO_VERIFIER);
     expect((await mPost(app, COUPONS_EP.verify, { reqId: 'NR1' }, other.cookie)).statusCode).toBe(404);
-  });
-
-  it.each([
-    ['=SUM(A1)', "'=SUM(A1)"],
-    ['+1', "'+1"],
-    ['-1', "'-1"],
-    ['@x', "'@x"],
-    ['\tx', "'\tx"],
-    ['a,b', '"a,b"'],
-    ['say "hi"', '"say ""hi"""'],
-    ['\rx', '"\'\rx"'],
-    ['12.50', '12.50'],
-  ])('CSV cell %j → %j', (value, cell) => {
-    expect(csvCell(value)).toBe(cell);
-    expect(csvOf([[value]])).toBe('\uFEFF' + cell + '\r\n');
   });
 });
 

@@ -6,6 +6,7 @@ import { suggestionsRepo } from '../store/suggestions.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { DEMO_ACCOUNTS } from '../store/seed.ts';
 import { buildService, get, login, post, TINY_PNG, upload } from '../test-support.ts';
+import { DISABLED_MESS } from './account.ts';
 
 const MEMBER = { phone: '13800000002', password: '123456' };
 const ORDINARY = { phone: '13800000001', password: '123456' };
@@ -41,6 +42,28 @@ describe('denglu', () => {
     const res = await post(app, EP.denglu, {});
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ state: 0, mess: expect.any(String) });
+  });
+
+  it('refuses a stopped account once its password is right, and its open session stops working', async () => {
+    const { app } = await buildService();
+    const open = await login(app, MEMBER.phone, MEMBER.password);
+    const users = usersRepo(app.db);
+    // Only the flag: the session the join must stop is still stored.
+    users.setDisabled(open.id, true);
+    const res = await post(app, EP.denglu, MEMBER);
+    expect(res.json()).toEqual({ state: 0, mess: DISABLED_MESS });
+    expect(res.cookies).toEqual([]);
+    expect((await post(app, EP.denglu, { ...MEMBER, password: '654321' })).json()).toEqual({
+      state: 0,
+      mess: '手机号或密码错误',
+    });
+    expect((await post(app, EP.usermsg, { user_id: open.id }, open.cookie)).json()).toEqual({
+      state: 0,
+      mess: '请先登录',
+    });
+
+    users.setDisabled(open.id, false);
+    await expect(login(app, MEMBER.phone, MEMBER.password)).resolves.toMatchObject({ id: open.id });
   });
 
   it('lets every demo account log in', async () => {

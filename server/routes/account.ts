@@ -9,6 +9,9 @@ import { confirmSession, endSession, sessionUser, startSession } from '../servic
 import { quotas } from '../services/quotas.ts';
 import { endpoint } from './define.ts';
 
+/** The refusal of a login to an account an operator stopped. */
+export const DISABLED_MESS = '账号已停用';
+
 export default async function account(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const suggestions = suggestionsRepo(app.db);
@@ -28,6 +31,8 @@ export default async function account(app: FastifyInstance): Promise<void> {
       const ok = await verifyPassword(f.password, cred?.password_hash ?? DUMMY_HASH);
       const user = ok && cred ? users.byId(cred.id) : undefined;
       if (!user) return { state: 0, mess: WRONG_PASSWORD_MESS };
+      // Told only to whoever knows the password; the attempt still counts as a failed one.
+      if (cred!.disabled) return { state: 0, mess: DISABLED_MESS };
       guard.succeeded(phone, req.ip);
       // The user of this session proving the password again (修改密码) confirms it, not a new one.
       if (sessionUser(req) === user.id) confirmSession(req);

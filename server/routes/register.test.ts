@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EP, XIEYI_PATH, type Endpoint } from '../../protocol/endpoints.ts';
 import { verificationCodes } from '../services/codes.ts';
 import { usersRepo } from '../store/users.ts';
+import { smsOutboxRepo } from '../store/sms-outbox.ts';
+import Database from 'better-sqlite3';
 import {
   buildService,
   get,
@@ -367,8 +368,17 @@ it('writes the SMS to the outbox in the data folder and never the code to the lo
   expect(await (await fetch(api + EP.sccode.path)).json()).toEqual({ state: 1, code: '' });
   const sent = await (await fetch(`${api}${EP.getcode.path}?phone=${NEW_PHONE}&code=`)).json();
   expect(sent).toEqual({ state: 1, mess: '验证码已发送' });
-  const outbox = () => readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const code = /\d{6}/.exec(JSON.parse(outbox()[0]!).text)![0];
+  const outbox = () => {
+    const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
+    try {
+      return smsOutboxRepo(db)
+        .all()
+        .map(({ id: _id, ...m }) => m);
+    } finally {
+      db.close();
+    }
+  };
+  const code = /\d{6}/.exec(outbox()[0]!.text)![0];
   const reg = await fetch(api + EP.zhuce.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -378,8 +388,8 @@ it('writes the SMS to the outbox in the data folder and never the code to the lo
   // Log lines arrive through a pipe; give a loaded machine time to deliver them.
   await expect.poll(() => output().includes('zhuce'), { timeout: 5000 }).toBe(true);
 
-  expect(outbox().map((l) => JSON.parse(l))).toEqual([
-    { time: expect.any(String), phone: NEW_PHONE, text: `【暖戎驿】您的验证码是${code}，10分钟内有效。` },
+  expect(outbox()).toEqual([
+    { sent_at: expect.any(Number), phone: NEW_PHONE, text: `【暖戎驿】您的验证码是${code}，10分钟内有效。` },
   ]);
   expect(output()).toContain('getcode');
   expect(output()).not.toContain(code);

@@ -200,7 +200,7 @@ describe('orders', () => {
         id,
         company_name: s.shopOf(CHEN).company_name,
         goods_name: g.name,
-        jine: g.youhui_price,
+        jine: g.youhui_fen / 100,
         paymenttype: 2,
         is_deliver: 1,
         reqId: expect.stringMatching(/^NR\d{18}$/),
@@ -275,7 +275,7 @@ describe('checkticket', () => {
       state: 1,
       mess: '验券成功',
       goods_name: s.goods.name,
-      jine: s.goods.youhui_price,
+      jine: s.goods.youhui_fen / 100,
       paymenttype: 2,
       is_deliver: 1,
     });
@@ -301,7 +301,7 @@ describe('checkticket', () => {
       req_id: 'NR-PAID',
       user_id: s.member.id,
       goods_id: s.goods.id,
-      jine: 99,
+      jine_fen: 9900,
       paymenttype: 3,
       is_deliver: 0,
       payment_date: '2026-12-01 10:00:00',
@@ -329,5 +329,68 @@ describe('checkticket', () => {
     s.app.db.prepare('UPDATE companies SET user_id = NULL WHERE user_id = ?').run(chenUser);
     expect(await s.check(s.chen)).toEqual({ state: 0, mess: CHECK_MESS.noShop });
     expect((await s.usedList()).some((o) => o.id === s.id)).toBe(false);
+  });
+});
+
+describe('a hidden shop', () => {
+  it('leaves the lists, search and merchant page, sells nothing, and its sold coupons stay usable', async () => {
+    const s = await service();
+    const member = await login(s.app, MEMBER, '123456');
+    const shop = s.shopOf(CHEN);
+    const goods = s.goodsOf(CHEN, false);
+    const sold = await buy(s, member, goods.id);
+    const chen = await login(s.app, CHEN, '123456');
+    const typeId = s.repo
+      .topTypes()
+      .flatMap((t) => s.repo.subTypes(t.id))
+      .find((t) => s.repo.shops(t.id, shop.company_name, 0, 10).some((m) => m.id === shop.id))!.id;
+    const listed = async (name: string) =>
+      ((await s.ask(EP.querycompany, { name, num: 0, type_id: typeId })).list as { id: number }[]).map(
+        (m) => m.id,
+      );
+    expect(await listed('')).toContain(shop.id);
+    expect(await listed(shop.company_name)).toEqual([shop.id]);
+
+    // An operator takes the merchant role: the company's shop is hidden with it.
+    const users = usersRepo(s.app.db);
+    const chenId = users.credentials(CHEN)!.id;
+    users.swapIdentityType(chenId, '3', '0');
+    companiesRepo(s.app.db).setListed(shop.id, false);
+
+    expect(await listed('')).not.toContain(shop.id);
+    expect(await listed(shop.company_name)).toEqual([]);
+    for (const [ep, form] of [
+      [EP.companyinfo, { company_id: shop.id }],
+      [EP.companygoods, { company_id: shop.id, num: 0 }],
+    ] as const)
+      expect(await s.ask(ep, form)).toEqual({ state: 0, mess: '商家不存在' });
+    for (const [ep, form] of [
+      [EP.goodsinfo, { user_id: member.id, goods_id: goods.id }],
+      [EP.goodspicture, { goods_id: goods.id }],
+      [EP.lijigoumai, { goods_id: goods.id }],
+      [EP.pay, { user_id: member.id, goods_id: goods.id }],
+    ] as const)
+      expect(await s.ask(ep, form, member.cookie)).toEqual({ state: 0, mess: NO_GOODS_MESS });
+
+    // The coupon sold before stays with its buyer, and the former merchant still redeems it once.
+    expect(await s.ask(EP.touse, { order_id: sold }, member.cookie)).toMatchObject({ state: 1 });
+    const check = () => s.ask(EP.checkticket, { user_id: chenId, order_id: sold }, chen.cookie);
+    expect(await check()).toMatchObject({ state: 1, mess: CHECK_MESS.used });
+    expect(await check()).toEqual({ state: 0, mess: CHECK_MESS['already-used'] });
+
+    // Listed again, it sells again.
+    companiesRepo(s.app.db).setListed(shop.id, true);
+    expect(await s.ask(EP.pay, { user_id: member.id, goods_id: goods.id }, member.cookie)).toMatchObject({
+      state: 1,
+    });
+  });
+
+  it('a user who was never a merchant is still refused the coupon check', async () => {
+    const s = await service();
+    const me = await login(s.app, ORDINARY, '123456');
+    expect(await s.ask(EP.checkticket, { user_id: me.id, order_id: 'A'.repeat(24) }, me.cookie)).toEqual({
+      state: 0,
+      mess: '仅限认证商家操作',
+    });
   });
 });

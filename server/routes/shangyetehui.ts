@@ -14,7 +14,8 @@ import {
 } from '../services/coupons.ts';
 import { quotas } from '../services/quotas.ts';
 import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
-import { endpoint, hasRole, toId, toPage } from './define.ts';
+import { yuanText } from '../../protocol/money.ts';
+import { endpoint, hasRole, MERCHANT_ROLE, NOT_MERCHANT, toId, toPage } from './define.ts';
 
 export { MEMBERS_ONLY_MESS };
 export const NO_GOODS_MESS = '该商品不存在或已下架';
@@ -35,13 +36,16 @@ function isMember(identityType: string | undefined): boolean {
   return hasRole(identityType, '1') || hasRole(identityType, '2');
 }
 
+/** Fen as the app reads amounts: a number of yuan (26.8, 268). */
+const yuan = (fen: number): number => Number(yuanText(fen));
+
 function goodsRecord(g: Goods) {
   return {
     id: g.id,
     picture: g.picture,
     name: g.name,
-    youhui_price: g.youhui_price,
-    market_price: g.market_price,
+    youhui_price: yuan(g.youhui_fen),
+    market_price: yuan(g.market_fen),
     salenum: g.salenum,
     members_only: g.members_only ? 1 : 0,
   };
@@ -52,7 +56,7 @@ function orderRecord(o: OrderView, used: boolean) {
     id: o.id,
     company_name: o.company_name,
     goods_name: o.goods_name,
-    jine: o.jine,
+    jine: yuan(o.jine_fen),
     payment_date: o.payment_date,
     paymenttype: o.paymenttype,
     is_deliver: o.is_deliver,
@@ -65,11 +69,10 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
   const users = usersRepo(app.db);
   const caps = quotas(app.db);
 
-  /** A product that exists and is on sale. */
+  /** A product that exists and is on sale in a shop that is not hidden. */
   const onSale = (goodsId: string): Goods | undefined => {
     const id = toId(goodsId);
-    const g = id === null ? undefined : repo.goods(id);
-    return g && g.on_sale === 1 ? g : undefined;
+    return id === null ? undefined : repo.goodsForSale(id);
   };
 
   /** The product if this user may buy it, else the refusal. */
@@ -101,7 +104,11 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       if (id === null) return { state: 0, mess: '分类不存在' };
       const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map(({ user_id: _u, ...s }) => ({
         ...s,
-        glist: repo.summaries(s.id),
+        glist: repo.summaries(s.id).map(({ youhui_fen, market_fen, ...g }) => ({
+          ...g,
+          youhui_price: yuan(youhui_fen),
+          market_price: yuan(market_fen),
+        })),
       }));
       return { state: 1, list };
     },
@@ -180,7 +187,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
         req_id: newReqId(now),
         user_id: userId,
         goods_id: g.id,
-        jine: g.youhui_price,
+        jine_fen: g.youhui_fen,
         paymenttype: OFFLINE,
         is_deliver: NOT_PAID,
         payment_date: localDateTime(now),
@@ -224,15 +231,18 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     EP.checkticket,
     (f, { userId }) => {
       const shop = companiesRepo(app.db).ofUser(userId);
+      // A merchant whose role an operator took still redeems the coupons it sold: their buyers hold them.
+      if (!hasRole(users.byId(userId)?.identity_type, MERCHANT_ROLE) && shop?.listed !== 0)
+        return NOT_MERCHANT;
       if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
       const id = f.order_id.trim();
       if (!ORDER_ID_PATTERN.test(id)) return { state: 0, mess: CHECK_MESS.unknown };
       const use = repo.useOrder(id, shop.id, localDateTime(new Date()));
       if (use.result !== 'used') return { state: 0, mess: CHECK_MESS[use.result] };
       // The order as it stood before this use, so that the merchant knows whether to take payment.
-      const { goods_name, jine, paymenttype, is_deliver } = use.order;
-      return { state: 1, mess: CHECK_MESS.used, goods_name, jine, paymenttype, is_deliver };
+      const { goods_name, jine_fen, paymenttype, is_deliver } = use.order;
+      return { state: 1, mess: CHECK_MESS.used, goods_name, jine: yuan(jine_fen), paymenttype, is_deliver };
     },
-    { access: 'merchant' },
+    { access: 'self' },
   );
 }

@@ -74,6 +74,9 @@ export const applicationsRepo = repository((db) => {
     `SELECT ${COLUMNS}, u.phone FROM applications a JOIN users u ON u.id = a.user_id
      WHERE a.kind = ? AND a.state = 1 ORDER BY a.created_at, a.id`,
   );
+  const pendingSummary = db.prepare<[], { kind: ApplicationKind; n: number; oldest: string }>(
+    `SELECT kind, count(*) AS n, min(created_at) AS oldest FROM applications WHERE state = 1 GROUP BY kind`,
+  );
   const review = db.prepare<[number, number]>(
     `UPDATE applications SET state = ?, reviewed_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
      WHERE id = ? AND state = 1`,
@@ -106,6 +109,9 @@ export const applicationsRepo = repository((db) => {
     pending<D>(kind: ApplicationKind): PendingApplication<D>[] {
       return pending.all(kind).map((r) => parse<D, Row & { phone: string }>(r));
     },
+
+    /** Per kind, how many applications are under review and when the oldest of them was filed. */
+    pendingSummary: () => pendingSummary.all(),
 
     /** Approves an application under review and grants its role; false when it is not under review. */
     approve: db.transaction((id: number): boolean => {

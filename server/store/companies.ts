@@ -13,12 +13,14 @@ export interface Company {
   shxy_code: string;
   description: string;
   create_time: string;
+  /** 0: its shop is hidden from the app and sells nothing new. */
+  listed: number;
 }
 
-export type CompanyData = Omit<Company, 'id' | 'user_id' | 'create_time'>;
+export type CompanyData = Omit<Company, 'id' | 'user_id' | 'create_time' | 'listed'>;
 
 const COLUMNS =
-  'id, user_id, company_name, touxiang, scale, industry, region, lianxiren, lianxirenphone, shxy_code, description, create_time';
+  'id, user_id, company_name, touxiang, scale, industry, region, lianxiren, lianxirenphone, shxy_code, description, create_time, listed';
 
 // The companies store: one company per merchant user, read by the job screens and the discounts.
 export const companiesRepo = repository((db) => {
@@ -35,6 +37,7 @@ export const companiesRepo = repository((db) => {
        industry = @industry, region = @region, lianxiren = @lianxiren, lianxirenphone = @lianxirenphone,
        shxy_code = @shxy_code, description = @description WHERE id = @id`,
   );
+  const setListed = db.prepare<[number, number]>('UPDATE companies SET listed = ? WHERE id = ?');
   return {
     byId(id: number): Company | undefined {
       return byId.get(id);
@@ -42,6 +45,10 @@ export const companiesRepo = repository((db) => {
     /** The company of a merchant user, if it has one. */
     ofUser(userId: number): Company | undefined {
       return byUser.get(userId);
+    },
+    /** Shows (true) or hides the company's shop in the app; false when there is no such company. */
+    setListed(id: number, listed: boolean): boolean {
+      return setListed.run(listed ? 1 : 0, id).changes > 0;
     },
     /** Creates a company; `userId` null for one without an account. Gives its id. */
     create(userId: number | null, data: CompanyData): number {

@@ -12,7 +12,7 @@ export const STORE_REMEDY =
 export interface DataFolder {
   /** The store file: missing, 0 bytes, or there. */
   store: 'missing' | 'empty' | 'present';
-  /** A file other than the store that holds data (an upload, the SMS outbox), relative; null when none. */
+  /** A file other than the store that holds data (an upload, an SMS outbox file), relative; null when none. */
   data: string | null;
 }
 

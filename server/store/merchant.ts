@@ -3,7 +3,6 @@
 // query names the company, so that a row of another company is never read or changed.
 import type { Delivery, Vacancy, VacancyEdit } from '../../protocol/merchant/jobs.ts';
 import type { ShopEdit } from '../../protocol/merchant/shop.ts';
-import type { DayTotal } from '../../protocol/merchant/coupons.ts';
 import { repository } from './db.ts';
 
 export const merchantSessionsRepo = repository((db) => {
@@ -128,22 +127,22 @@ const VACANCY_COLUMNS = `r.id, r.gangwei, r.salary, r.experience, r.xueli, r.is_
 
 export const merchantJobsRepo = repository((db) => {
   const list = db.prepare<[number, number, number], Vacancy>(
-    `SELECT ${VACANCY_COLUMNS} FROM recruits r WHERE r.company_id = ? AND r.withdrawn = 0
+    `SELECT ${VACANCY_COLUMNS} FROM recruits r WHERE r.company_id = ? AND r.listed = 1
      ORDER BY r.pub_time DESC, r.id DESC LIMIT ? OFFSET ?`,
   );
   const count = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM recruits WHERE company_id = ? AND withdrawn = 0',
+    'SELECT count(*) AS n FROM recruits WHERE company_id = ? AND listed = 1',
   );
   const one = db.prepare<[number, number], Vacancy>(
-    `SELECT ${VACANCY_COLUMNS} FROM recruits r WHERE r.id = ? AND r.company_id = ? AND r.withdrawn = 0`,
+    `SELECT ${VACANCY_COLUMNS} FROM recruits r WHERE r.id = ? AND r.company_id = ? AND r.listed = 1`,
   );
   const update = db.prepare<VacancyEdit & { id: number; company: number }>(
     `UPDATE recruits SET gangwei = @gangwei, salary = @salary, experience = @experience, xueli = @xueli,
        is_fulltime = @is_fulltime, region = @region, gangwei_miaoshu = @gangwei_miaoshu
-     WHERE id = @id AND company_id = @company AND withdrawn = 0`,
+     WHERE id = @id AND company_id = @company AND listed = 1`,
   );
   const withdraw = db.prepare<[number, number]>(
-    'UPDATE recruits SET withdrawn = 1 WHERE id = ? AND company_id = ? AND withdrawn = 0',
+    'UPDATE recruits SET listed = 0 WHERE id = ? AND company_id = ? AND listed = 1',
   );
   const deliveryColumns = `d.id, d.submit_time, r.id AS recruit_id, r.gangwei, j.id AS jianli_id, j.name,
     j.sex, j.age, j.xueli, j.experience, j.major, j.salary, j.gangwei AS sought, j.miaoshu, j.phone, j.email,
@@ -199,13 +198,19 @@ export interface StoredVerified {
   req_id: string;
   usetime: string;
   goods_name: string;
-  jine: number;
+  jine_fen: number;
   paymenttype: number;
+}
+
+export interface StoredDayTotal {
+  day: string;
+  count: number;
+  jine_fen: number;
 }
 
 export const merchantCouponsRepo = repository((db) => {
   const from = `FROM orders o JOIN goods g ON g.id = o.goods_id WHERE g.company_id = ? AND o.usetime IS NOT NULL`;
-  const columns = 'o.req_id, o.usetime, g.name AS goods_name, o.jine, o.paymenttype';
+  const columns = 'o.req_id, o.usetime, g.name AS goods_name, o.jine_fen, o.paymenttype';
   const page = db.prepare<[number, number, number], StoredVerified>(
     `SELECT ${columns} ${from} ORDER BY o.usetime DESC, o.seq DESC LIMIT ? OFFSET ?`,
   );
@@ -214,8 +219,8 @@ export const merchantCouponsRepo = repository((db) => {
   );
   const count = db.prepare<[number], { n: number }>(`SELECT count(*) AS n ${from}`);
   // The day is the first ten characters of the stored local time (YYYY-MM-DD).
-  const days = db.prepare<[number], DayTotal>(
-    `SELECT substr(o.usetime, 1, 10) AS day, count(*) AS count, sum(o.jine) AS jine ${from}
+  const days = db.prepare<[number], StoredDayTotal>(
+    `SELECT substr(o.usetime, 1, 10) AS day, count(*) AS count, sum(o.jine_fen) AS jine_fen ${from}
      GROUP BY substr(o.usetime, 1, 10) ORDER BY day DESC`,
   );
   const byReq = db.prepare<[string], { id: string }>('SELECT id FROM orders WHERE req_id = ?');
@@ -224,7 +229,7 @@ export const merchantCouponsRepo = repository((db) => {
       return { items: page.all(companyId, limit, offset), total: count.get(companyId)?.n ?? 0 };
     },
     all: (companyId: number): StoredVerified[] => all.all(companyId),
-    days: (companyId: number): DayTotal[] => days.all(companyId),
+    days: (companyId: number): StoredDayTotal[] => days.all(companyId),
     /** The order id of an order number, if there is such an order. */
     orderIdOf: (reqId: string): string | undefined => byReq.get(reqId)?.id,
   };

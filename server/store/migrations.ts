@@ -397,9 +397,85 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // The merchant centre: its own sessions (absolute and idle lifetime), the sign-ins waiting for their
-    // SMS code, and vacancies a company took down (kept for the résumés delivered to them).
+    // The SMS outbox as a table, so it can be paged and shared by several processes; a shop that is
+    // hidden from the app; accounts an operator stopped; who handled a suggestion, and when.
     id: 11,
+    sql: `
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        sent_at INTEGER NOT NULL,
+        phone TEXT NOT NULL,
+        text TEXT NOT NULL
+      );
+      CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+      CREATE TABLE store_imports (
+        name TEXT PRIMARY KEY,
+        done_at INTEGER NOT NULL
+      );
+      ALTER TABLE companies ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE suggestions ADD COLUMN handled_at INTEGER;
+      ALTER TABLE suggestions ADD COLUMN handled_by INTEGER;
+      ALTER TABLE suggestions ADD COLUMN handled_by_name TEXT NOT NULL DEFAULT '';
+      CREATE INDEX suggestions_time ON suggestions(create_time, id);
+      CREATE INDEX users_create ON users(create_time);
+    `,
+  },
+  {
+    // Publishing: a news item's state and the time it goes out (0: already out), the working copy an
+    // editor keeps beside the published version, its revisions; hidden categories; the carousel's time
+    // window (null: open); console uploads owned by an operator (a plain id, as operators live apart).
+    id: 12,
+    sql: `
+      ALTER TABLE zixun ADD COLUMN state TEXT NOT NULL DEFAULT 'published';
+      ALTER TABLE zixun ADD COLUMN publish_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE zixun ADD COLUMN draft TEXT;
+      ALTER TABLE zixun ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX zixun_state_time ON zixun(state, publish_at);
+      CREATE TABLE zixun_revisions (
+        id INTEGER PRIMARY KEY,
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        note TEXT NOT NULL,
+        operator_id INTEGER,
+        operator_name TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX zixun_revisions_item ON zixun_revisions(zixun_id, created_at);
+      ALTER TABLE zixun_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE lunbo ADD COLUMN shown_from INTEGER;
+      ALTER TABLE lunbo ADD COLUMN shown_until INTEGER;
+      ALTER TABLE uploads ADD COLUMN operator_id INTEGER;
+    `,
+  },
+  {
+    // Money as integer fen: the REAL prices and order amounts become fen, rounded half away from zero (the
+    // nudge undoes binary fractions such as 1.005 × 100 = 100.4999…). A used order remembers whether it
+    // was paid before its use, so that an operator can reverse the use. Hidden shop categories, vacancies
+    // and companies that no longer recruit stay in the store, since rows hang on them.
+    id: 13,
+    sql: `
+      ALTER TABLE goods ADD COLUMN market_fen INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE goods ADD COLUMN youhui_fen INTEGER NOT NULL DEFAULT 0;
+      UPDATE goods SET
+        market_fen = CAST(ROUND(market_price * 100 + CASE WHEN market_price < 0 THEN -1e-6 ELSE 1e-6 END) AS INTEGER),
+        youhui_fen = CAST(ROUND(youhui_price * 100 + CASE WHEN youhui_price < 0 THEN -1e-6 ELSE 1e-6 END) AS INTEGER);
+      ALTER TABLE goods DROP COLUMN market_price;
+      ALTER TABLE goods DROP COLUMN youhui_price;
+      ALTER TABLE orders ADD COLUMN jine_fen INTEGER NOT NULL DEFAULT 0;
+      UPDATE orders SET
+        jine_fen = CAST(ROUND(jine * 100 + CASE WHEN jine < 0 THEN -1e-6 ELSE 1e-6 END) AS INTEGER);
+      ALTER TABLE orders DROP COLUMN jine;
+      ALTER TABLE orders ADD COLUMN deliver_before_use INTEGER;
+      ALTER TABLE shop_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE recruits ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE companies ADD COLUMN recruiting INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    // The merchant centre: its own sessions (absolute and idle lifetime) and the sign-ins waiting for
+    // their SMS code.
+    id: 14,
     sql: `
       CREATE TABLE merchant_sessions (
         token_hash TEXT PRIMARY KEY,
@@ -414,7 +490,6 @@ export const MIGRATIONS: Migration[] = [
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         expires_at INTEGER NOT NULL
       );
-      ALTER TABLE recruits ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ];

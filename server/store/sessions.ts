@@ -7,8 +7,10 @@ export const sessionsRepo = repository((db) => {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, expires_at, confirmed_at) VALUES (?, ?, ?, ?)',
   );
+  // A stopped account's sessions are ended when it stops; the join also covers one started meanwhile.
   const find = db.prepare<[string, number], { user_id: number; confirmed_at: number }>(
-    'SELECT user_id, confirmed_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT s.user_id, s.confirmed_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
   );
   const confirm = db.prepare<[number, string]>('UPDATE sessions SET confirmed_at = ? WHERE token_hash = ?');
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');

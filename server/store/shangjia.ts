@@ -2,6 +2,7 @@
 // form offers, and what approval does to the applicant's company.
 import type { Db } from './db.ts';
 import { applicationsRepo } from './applications.ts';
+import { commerceRepo } from './commerce.ts';
 import { companiesRepo } from './companies.ts';
 
 export interface ShangjiaApplication {
@@ -31,7 +32,10 @@ export const SCALES = [
 
 export const MERCHANT_ROLE_DIGIT = '3';
 
-/** Approves a merchant application: grants "3" and creates or updates the user's company from it. */
+/**
+ * Approves a merchant application: grants "3" and creates or updates the user's company from it; a new
+ * company starts unlisted.
+ */
 export function approveShangjia(db: Db, applicationId: number): boolean {
   return db.transaction(() => {
     const repo = applicationsRepo(db);
@@ -40,7 +44,7 @@ export function approveShangjia(db: Db, applicationId: number): boolean {
     const a = pendingOne.data;
     const companies = companiesRepo(db);
     const old = companies.ofUser(pendingOne.user_id);
-    companies.saveForUser(pendingOne.user_id, {
+    const companyId = companies.saveForUser(pendingOne.user_id, {
       company_name: a.name,
       touxiang: old?.touxiang ?? '',
       scale: SCALES.find((s) => String(s.id) === a.scale)?.size ?? old?.scale ?? '',
@@ -51,6 +55,8 @@ export function approveShangjia(db: Db, applicationId: number): boolean {
       shxy_code: a.shxy_code,
       description: a.miaoshu,
     });
+    // A new merchant's shop waits for an operator to complete and list it.
+    if (!old) commerceRepo(db).setListed(companyId, false);
     return true;
   })();
 }

@@ -1,11 +1,31 @@
 import type { UserProfile, UserRecord } from '../../protocol/records.ts';
 import { repository } from './db.ts';
+import { containsPattern, orderedStatements, type RowPage } from './paged.ts';
 
 const USER_COLUMNS = 'id, phone, name, touxiang, identity_type, create_time';
 
+/** A user as the operators' console lists it. */
+export interface UserAccount {
+  id: number;
+  phone: string;
+  name: string;
+  /** The name of the user's profile, "" without one. */
+  real_name: string;
+  identity_type: string;
+  create_time: string;
+  /** 1 once an operator stopped the account */
+  disabled: number;
+}
+
+const ACCOUNT_FROM = `SELECT u.id, u.phone, u.name, COALESCE(p.name, '') AS real_name, u.identity_type,
+    u.create_time, u.disabled
+  FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id`;
+const SEARCH_WHERE = `WHERE @q = '' OR u.phone LIKE @like ESCAPE '\\' OR u.name LIKE @like ESCAPE '\\'
+    OR p.name LIKE @like ESCAPE '\\'`;
+
 export const usersRepo = repository((db) => {
-  const byPhone = db.prepare<[string], { id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM users WHERE phone = ?',
+  const byPhone = db.prepare<[string], { id: number; password_hash: string; disabled: number }>(
+    'SELECT id, password_hash, disabled FROM users WHERE phone = ?',
   );
   const byId = db.prepare<[number], UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const insert = db.prepare<{
@@ -32,9 +52,27 @@ export const usersRepo = repository((db) => {
        phone = excluded.phone, address = excluded.address`,
   );
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users');
+  const account = db.prepare<[number], UserAccount>(`${ACCOUNT_FROM} WHERE u.id = ?`);
+  const search = orderedStatements<{ q: string; like: string; limit: number; offset: number }, UserAccount>(
+    db,
+    (orderBy) => `${ACCOUNT_FROM} ${SEARCH_WHERE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+  );
+  const searchCount = db.prepare<{ q: string; like: string }, { n: number }>(
+    `SELECT count(*) AS n FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id ${SEARCH_WHERE}`,
+  );
+  // Compare-and-set: a change computed from a role text another operator changed meanwhile is refused.
+  const swapIdentity = db.prepare<[string, number, string]>(
+    'UPDATE users SET identity_type = ? WHERE id = ? AND identity_type = ?',
+  );
+  const createdSince = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM users WHERE create_time >= ?',
+  );
+  const setDisabled = db.prepare<[number, number, number]>(
+    'UPDATE users SET disabled = ? WHERE id = ? AND disabled <> ?',
+  );
 
   return {
-    /** Id and password hash for a login; the only read that returns the hash. */
+    /** Id, password hash and whether it is stopped, for a login; the only read that returns the hash. */
     credentials(phone: string) {
       return byPhone.get(phone);
     },
@@ -80,6 +118,23 @@ export const usersRepo = repository((db) => {
     },
     count(): number {
       return count.get()?.n ?? 0;
+    },
+    /** Users created at or after a local time text ("YYYY-MM-DD HH:MM:SS"). */
+    createdSince: (from: string): number => createdSince.get(from)?.n ?? 0,
+    account: (id: number): UserAccount | undefined => account.get(id),
+    /** A page of the users whose phone, name or profile name holds `q` ("" holds all). */
+    search(q: string, p: RowPage): UserAccount[] {
+      return search(p.orderBy).all({ q, like: containsPattern(q), limit: p.limit, offset: p.offset });
+    },
+    searchCount: (q: string): number => searchCount.get({ q, like: containsPattern(q) })?.n ?? 0,
+    /** Replaces the role text if it still is `from`; false when it changed meanwhile or the user is gone. */
+    swapIdentityType(id: number, from: string, to: string): boolean {
+      return swapIdentity.run(to, id, from).changes > 0;
+    },
+    /** Stops or restarts the account; false when it already was so. */
+    setDisabled(id: number, disabled: boolean): boolean {
+      const v = disabled ? 1 : 0;
+      return setDisabled.run(v, id, v).changes > 0;
     },
   };
 });

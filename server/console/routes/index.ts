@@ -2,10 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import auth from './auth.ts';
 import operators from './operators.ts';
 import audit from './audit.ts';
+import news from './news.ts';
+import categories from './categories.ts';
+import carousel from './carousel.ts';
+import uploads from './uploads.ts';
+import employment from './employment.ts';
+import commerce from './commerce.ts';
 
 /** Every area of the console's API, one line each. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auth);
   await app.register(operators);
   await app.register(audit);
+  await app.register(news);
+  await app.register(categories);
+  await app.register(carousel);
+  await app.register(uploads);
+  await app.register(employment);
+  await app.register(commerce);
 }
