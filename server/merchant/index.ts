@@ -11,6 +11,7 @@ import auth from './auth.ts';
 import shop from './shop.ts';
 import jobs from './jobs.ts';
 import coupons from './coupons.ts';
+import goods from './goods.ts';
 
 /** No inline script or style element; Vant sets inline style attributes, as in the app. */
 export const MERCHANT_CSP = [
@@ -44,7 +45,7 @@ async function api(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  for (const area of [auth, shop, jobs, coupons]) await app.register(area);
+  for (const area of [auth, shop, jobs, coupons, goods]) await app.register(area);
 }
 
 export async function merchantCentre(app: FastifyInstance, opts: { staticDir: string }): Promise<void> {

@@ -17,6 +17,8 @@ import { MERCHANT_IDLE_MS, MERCHANT_LIFETIME_MS } from './sessions.ts';
 import { WRONG_NUMBERS_PER_HOUR } from './coupons.ts';
 import { merchantSignIn, mGet, mPost, msidCookie } from './test-support.ts';
 import { auditRepo } from '../store/audit.ts';
+import { commerceRepo } from '../store/commerce.ts';
+import { GOODS_EP } from '../../protocol/merchant/goods.ts';
 import { yuanText } from '../../protocol/money.ts';
 
 /** The employer of the demo vacancies, a merchant with a company. */
@@ -452,5 +454,95 @@ describe('audit log', () => {
     ]);
     expect(rows[1]!.before).toMatchObject({ salary: '5000元/月' });
     expect(rows[1]!.after).toMatchObject({ salary: '5200元/月' });
+  });
+});
+
+describe('products', () => {
+  async function upload(app: FastifyInstance, cookie: string): Promise<string> {
+    const boundary = 'x-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="imgname"\r\n\r\nshangjia\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      TINY_PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await app.inject({
+      method: 'POST',
+      url: '/merchant/api/' + SHOP_EP.upload.path,
+      headers: {
+        origin: 'http://localhost',
+        cookie,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload,
+    });
+    return up.json<{ path: string }>().path;
+  }
+
+  it('creates a product with exact prices, pictures in order and clean rich text; the app sells it', async () => {
+    const { app } = await service();
+    const { cookie } = await merchantSignIn(app, ZHONGCAN_VERIFIER);
+    const [a, b] = [await upload(app, cookie), await upload(app, cookie)];
+    const saved = await mPost(
+      app,
+      GOODS_EP.save,
+      {
+        name: '老兵套餐',
+        market_price: '0.3',
+        youhui_price: '26.80',
+        pictures: [b, a],
+        members_only: false,
+        on_sale: true,
+        miaoshu: '<p>两荤一素<script>alert(1)</script></p><img src="x" onerror="alert(1)">',
+        xuzhi: '<p>每桌限用一张</p>',
+      },
+      cookie,
+    );
+    expect(saved.statusCode).toBe(200);
+    const g = saved.json();
+    expect(g).toMatchObject({ market_price: '0.3', youhui_price: '26.8', pictures: [b, a] });
+    expect(g.miaoshu).toContain('两荤一素');
+    expect(g.miaoshu).not.toMatch(/script|onerror/);
+    expect(commerceRepo(app.db).goods(g.id)).toMatchObject({ market_fen: 30, youhui_fen: 2680 });
+
+    const companyId = companyOf(app, ZHONGCAN_VERIFIER).id;
+    const appList = async () =>
+      (await post(app, EP.companygoods, { num: 0, company_id: companyId }))
+        .json()
+        .list.map((x: { id: number }) => x.id);
+    expect(await appList()).toContain(g.id);
+    expect((await mPost(app, GOODS_EP.sale, { id: g.id, onSale: false }, cookie)).json().on_sale).toBe(false);
+    expect(await appList()).not.toContain(g.id);
+  });
+
+  it.each([
+    [{ market_price: '1.234' }, '市场价有误'],
+    [{ youhui_price: '-1' }, '优惠价有误'],
+    [{ name: ' ' }, '请输入商品名称'],
+    [{ pictures: ['\\uploadMenuImg\\shangjia\\someone-else.png'] }, '商品图片有误'],
+    [{ pictures: 'one' }, '商品图片有误'],
+  ])('refuses %j', async (change, mess) => {
+    const { app } = await service();
+    const { cookie } = await merchantSignIn(app, ZHONGCAN_VERIFIER);
+    const base = { name: '套餐', market_price: '10', youhui_price: '8', pictures: [], on_sale: true };
+    const res = await mPost(app, GOODS_EP.save, { ...base, ...change }, cookie);
+    expect([res.statusCode, res.json().mess]).toEqual([400, mess]);
+  });
+
+  it("refuses another shop's product", async () => {
+    const { app } = await service();
+    const mine = await merchantSignIn(app, ZHONGCAN_VERIFIER);
+    const theirs = await merchantSignIn(app, HUOGUO_VERIFIER);
+    const g = (await mGet(app, GOODS_EP.list, {}, mine.cookie)).json().items[0];
+    const edit = { ...g, id: g.id, name: '夺来的商品' };
+    const refused = [
+      await mGet(app, GOODS_EP.get, { id: g.id }, theirs.cookie),
+      await mPost(app, GOODS_EP.save, edit, theirs.cookie),
+      await mPost(app, GOODS_EP.sale, { id: g.id, onSale: false }, theirs.cookie),
+    ];
+    expect(refused.map((r) => r.statusCode)).toEqual([404, 404, 404]);
+    expect(commerceRepo(app.db).goods(g.id)).toMatchObject({ name: g.name, on_sale: 1 });
   });
 });
