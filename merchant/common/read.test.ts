@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { readDays, readDelivery, readMe, readPage, readShop, readVacancy, yuan } from './read';
+import {
+  moved,
+  readDays,
+  readDelivery,
+  readGoods,
+  readMe,
+  readPage,
+  readShop,
+  readVacancy,
+  yuan,
+} from './read';
 
 describe('reading the service replies', () => {
   it.each([null, 'x', 3, [], { items: 'no', total: 'many' }])('a page of %j is an empty page', (v) => {
@@ -30,5 +40,23 @@ describe('reading the service replies', () => {
 
   it('counts a total never below the items it came with', () => {
     expect(readPage({ items: [{ id: 1 }], total: 0 }, readVacancy).total).toBe(1);
+  });
+});
+
+describe('product pictures', () => {
+  it('pairs stored paths with their addresses and drops empty ones', () => {
+    expect(readGoods({ pictures: ['a', '', 'b'], pictureUrls: ['/a', '', '/b'] }).pictures).toEqual([
+      { path: 'a', url: '/a' },
+      { path: 'b', url: '/b' },
+    ]);
+  });
+
+  it.each([
+    [0, 1, ['b', 'a', 'c']],
+    [2, -1, ['a', 'c', 'b']],
+    [0, -1, ['a', 'b', 'c']],
+    [2, 1, ['a', 'b', 'c']],
+  ] as const)('moving %i by %i gives %j', (i, by, out) => {
+    expect(moved(['a', 'b', 'c'], i, by)).toEqual(out);
   });
 });

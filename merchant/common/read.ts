@@ -162,3 +162,43 @@ export interface DayView {
 export function readDays(v: unknown): DayView[] {
   return recs(v).map((r) => ({ day: text(r.day), count: int(r.count), jine: yuan(r.jine) }));
 }
+
+export interface GoodsForm {
+  id: number;
+  name: string;
+  market_price: string;
+  youhui_price: string;
+  salenum: number;
+  members_only: boolean;
+  on_sale: boolean;
+  pictures: { path: string; url: string }[];
+  miaoshu: string;
+  xuzhi: string;
+}
+
+export function readGoods(v: unknown): GoodsForm {
+  const r = rec(v);
+  const paths = Array.isArray(r.pictures) ? r.pictures.map(text) : [];
+  const urls = Array.isArray(r.pictureUrls) ? r.pictureUrls.map(text) : [];
+  return {
+    id: int(r.id),
+    name: text(r.name),
+    market_price: text(r.market_price),
+    youhui_price: text(r.youhui_price),
+    salenum: int(r.salenum),
+    members_only: r.members_only === true,
+    on_sale: r.on_sale === true,
+    pictures: paths.filter((p) => p !== '').map((path) => ({ path, url: urls[paths.indexOf(path)] ?? '' })),
+    miaoshu: text(r.miaoshu),
+    xuzhi: text(r.xuzhi),
+  };
+}
+
+/** The list with the entry at `i` moved by `by` places; unchanged when it would leave the list. */
+export function moved<T>(list: readonly T[], i: number, by: -1 | 1): T[] {
+  const j = i + by;
+  if (i < 0 || i >= list.length || j < 0 || j >= list.length) return [...list];
+  const out = [...list];
+  [out[i], out[j]] = [out[j]!, out[i]!];
+  return out;
+}

@@ -11,6 +11,7 @@ import {
 import { merchantShopRepo, TAG_COLUMNS, type ShopRecord } from '../store/merchant.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { receiveUpload, uploadQuota } from '../routes/upload.ts';
+import { storedPathAddress } from '../../protocol/console/uploads.ts';
 import { merchantAudited } from './audit.ts';
 import { MerchantRefusal, merchantRoute, textOf, type Input } from './define.ts';
 
@@ -29,10 +30,9 @@ function editOf(r: ShopRecord): ShopEdit {
   };
 }
 
-/** `\uploadMenuImg\shangjia\a.png` → `/files/uploadMenuImg/shangjia/a.png`. */
+/** The address under /files/ of a stored path; "" for none. */
 export function storedFileUrl(stored: string): string {
-  if (!stored) return '';
-  return '/files/' + stored.split('\\').filter(Boolean).join('/');
+  return stored ? storedPathAddress(stored) : '';
 }
 
 export default async function shop(app: FastifyInstance): Promise<void> {
