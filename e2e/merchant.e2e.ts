@@ -119,7 +119,7 @@ describe('merchant centre', () => {
     await page.getByRole('heading', { name: '商品管理' }).waitFor();
     await page.locator('.gl__item').first().waitFor();
     await checkScreen(page, 'goods', violations);
-    await page.getByRole('link', { name: '新增商品' }).click();
+    await page.getByRole('button', { name: '新增商品' }).click();
     await page.getByRole('heading', { name: '新增商品' }).waitFor();
     await page.getByLabel('商品名称').fill('老兵团圆宴');
     await page.getByLabel('市场价(元)').fill('128');
@@ -191,12 +191,12 @@ describe('merchant centre', () => {
     const another = discountsRepo(env.service.app.db)
       .unusedOrders(holder, 0, 50)
       .find((o) => o.company_id === shopId)!;
-    await page.getByLabel('订单号').fill(another.reqId);
+    await page.getByRole('textbox', { name: '订单号' }).fill(another.reqId);
     await page.getByRole('button', { name: '验券', exact: true }).click();
     await page.locator('.cp__result').getByText('验券成功').waitFor();
     await expect.poll(() => page.locator('.cp__item').first().textContent()).toContain(another.reqId);
     await checkScreen(page, 'coupons-verified', violations);
-    await page.getByLabel('订单号').fill('NR000');
+    await page.getByRole('textbox', { name: '订单号' }).fill('NR000');
     await page.getByRole('button', { name: '验券', exact: true }).click();
     await page.getByText('订单号不存在').waitFor();
 
