@@ -240,6 +240,18 @@ describe('shop', () => {
     expect([res.statusCode, res.json().mess]).toEqual([400, mess]);
   });
 
+  it('edits a shop the operators hid, which stays hidden in the app', async () => {
+    const { app } = await service();
+    const { cookie } = await merchantSignIn(app, ZHONGCAN_VERIFIER);
+    const companyId = companyOf(app, ZHONGCAN_VERIFIER).id;
+    companiesRepo(app.db).setListed(companyId, false);
+    const shop = (await mGet(app, SHOP_EP.get, {}, cookie)).json();
+    expect(shop.listed).toBe(false);
+    expect((await mGet(app, AUTH_EP.me, {}, cookie)).json().company.listed).toBe(false);
+    expect((await mPost(app, SHOP_EP.save, { ...shop, renjun: '70' }, cookie)).statusCode).toBe(200);
+    expect((await post(app, EP.companyinfo, { company_id: companyId })).json().state).toBe(0);
+  });
+
   it('takes a picture the merchant uploaded', async () => {
     const { app } = await service();
     const { cookie } = await merchantSignIn(app, ZHONGCAN_VERIFIER);
