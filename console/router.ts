@@ -1,14 +1,7 @@
 // Every page comes from its area's `pages/<area>/route.ts`; adding an area edits no shared file.
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { whenSignedOut } from './api.ts';
-import {
-  backTarget,
-  collectPages,
-  documentTitle,
-  mayOpen,
-  NO_ACCESS_TITLE,
-  type ConsolePage,
-} from './common/pages.ts';
+import { collectPages, documentTitle, mayOpen, NO_ACCESS_TITLE, type ConsolePage } from './common/pages.ts';
 import { loadOperator, session, signedOut } from './session.ts';
 
 declare module 'vue-router' {
@@ -73,5 +66,3 @@ whenSignedOut(() => {
   const here = router.currentRoute.value;
   if (!here.meta.page?.public) void router.replace(signInAddress(here.fullPath));
 });
-
-export { backTarget };

@@ -114,7 +114,9 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: '停用操作员' });
     await dialog.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('reason-dialog-input');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('[role=dialog] input') ?? false))
+      .toBe(true);
     // Enter without a reason asks for one and sends nothing.
     await page.keyboard.press('Enter');
     await expect(dialog.getByRole('alert').innerText()).resolves.toContain('请填写停用原因');
@@ -126,5 +128,7 @@ describe('keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
+    // The focus goes back to what opened the dialog.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('停用');
   });
 });

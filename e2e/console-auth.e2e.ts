@@ -67,9 +67,29 @@ describe('enrolment and sign-in', () => {
 
     // A page of another role says so in place.
     await page.goto(env.consoleUrl + '/operators');
-    await expect(page.getByRole('heading', { name: '无权访问' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('heading', { name: '无权访问' }).waitFor();
     expect(await page.title()).toBe('无权访问 - 暖戎驿管理后台');
     expect(await page.getByRole('navigation', { name: '主菜单' }).innerText()).not.toContain('操作员');
+  });
+
+  it('sends an operator whose session ended to the sign-in page, and back to the page afterwards', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    const account = await enrolAndSignIn(env, page, { login: 'sun.li', name: '孙丽', roles: ['auditor'] });
+    await page.getByRole('link', { name: '审计日志' }).click();
+    await page.getByRole('button', { name: '查询' }).waitFor();
+    // The session ends behind the page's back (idle time, another tab signing out).
+    await page.evaluate(() =>
+      fetch('/api/auth/logout', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }),
+    );
+    await page.getByRole('textbox', { name: '操作人' }).fill('cli');
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.waitForURL(/\/login\?back=(%2F|\/)audit$/);
+    await signIn(env, page, account);
+    await page.waitForURL(/\/audit$/);
   });
 
   it('refuses an enrolment link used once already, and one without its token', async () => {

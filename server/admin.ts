@@ -32,7 +32,7 @@ export interface AdminContext {
   /** Opens the store on first need, so that `help` works without one. */
   db(): Db;
   /** The console's public origin for enrolment links (ADMIN_ORIGIN, else ADMIN_HOST:ADMIN_PORT). */
-  consoleOrigin?: string;
+  consoleOrigin?: () => string;
 }
 
 /** A refusal of a command, shown as it stands. */
@@ -243,7 +243,7 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
       case 'operator':
         operatorCommand(
           rest,
-          { db: ctx.db, consoleOrigin: ctx.consoleOrigin ?? DEFAULT_CONSOLE_ORIGIN, now: Date.now },
+          { db: ctx.db, consoleOrigin: ctx.consoleOrigin ?? (() => DEFAULT_CONSOLE_ORIGIN), now: Date.now },
           io,
         );
         return 0;
@@ -331,7 +331,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
         ? await resetDemo(dataDir, args.slice(1), io)
         : runAdmin(
             args,
-            { dataDir, db: store.db, consoleOrigin: consolePublicOrigin(readSettings(process.env)) },
+            { dataDir, db: store.db, consoleOrigin: () => consolePublicOrigin(readSettings(process.env)) },
             io,
           );
   } catch (err) {

@@ -191,11 +191,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('files', files);
-  app.decorate('sms', opts.sms ?? outboxSender(db, () => Date.now()));
-  // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
-  if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, Date.now());
   app.decorate('settings', settings);
   app.decorate('clock', opts.clock ?? Date.now);
+  app.decorate('sms', opts.sms ?? outboxSender(db, app.clock));
+  // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
+  if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, app.clock());
 
   // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
   // once an hour.

@@ -38,6 +38,58 @@ it('starts from the command line on a fresh data folder, seeds it and logs no re
   expect(existsSync(path.join(dataDir, 'app.db'))).toBe(true);
 }, 20000);
 
+it("opens the console on its own listener and prints the first operator's link once, outside the log", async () => {
+  const { address, consoleAddress, dataDir, output } = await startCli();
+  await expect.poll(() => output().includes('/enrol#'), { timeout: 5000 }).toBe(true);
+  const links = [...output().matchAll(/(http:\/\/\S+)\/enrol#([A-Za-z0-9_-]{43})/g)];
+  expect(links.map((m) => m[1])).toEqual([consoleAddress]);
+  const token = links[0]![2]!;
+  // The line is plain text, not one of the log's JSON lines.
+  expect(
+    output()
+      .split('\n')
+      .find((l) => l.includes(token)),
+  ).not.toMatch(/^\{/);
+
+  expect((await fetch(`${consoleAddress}/api/auth/me`)).status).toBe(401);
+  expect((await fetch(`${address}/api/auth/me`)).status).toBe(404);
+  const start = await fetch(`${consoleAddress}/api/auth/enrol/start`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: consoleAddress },
+    body: JSON.stringify({ token }),
+  });
+  expect(await start.json()).toMatchObject({ login: 'admin' });
+  await fetch(`${consoleAddress}/enrol`);
+  await expect.poll(() => output().includes('enrol/start'), { timeout: 5000 }).toBe(true);
+  expect(output().split(token).length).toBe(2);
+  expect(statSync(path.join(dataDir, 'console-secret.key')).mode & 0o777).toBe(0o600);
+
+  // Another start on the folder with a key that does not open the stored secret stops in one line.
+  const wrongKey = await new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          PORT: '0',
+          ADMIN_PORT: '0',
+          ADMIN_SECRET_KEY: 'ab'.repeat(32),
+        },
+        timeout: 15000,
+      },
+      (err, _stdout, stderr) =>
+        resolve({ code: err ? ((err as { code?: number }).code ?? null) : 0, stderr }),
+    ),
+  );
+  expect(wrongKey.code).toBe(1);
+  expect(wrongKey.stderr.trim().split('\n')).toEqual([
+    expect.stringMatching(/^cannot start: .*ADMIN_SECRET_KEY/),
+  ]);
+}, 30000);
+
 describe('a data folder whose store is lost or damaged', () => {
   /** Runs the service on the folder; it must stop by itself (a start that listens is killed). */
   function start(dataDir: string) {

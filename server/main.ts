@@ -58,6 +58,20 @@ try {
 } catch (err) {
   refuse((err as Error).message.split('\n')[0]!);
 }
+let seeded = false;
+if (isEmptyStore(app.db)) {
+  if (folder.data !== null) {
+    await app.close();
+    refuse(
+      `${storeFile(dataDir)} holds no data, but the data folder does (${path.join(dataDir, folder.data)}): ${STORE_REMEDY}`,
+    );
+  }
+  await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
+  app.log.info('empty data folder: demo data seeded');
+  seeded = true;
+}
+
+// A missing or wrong key of the operators' second factors stops the start here.
 let consoleApp: FastifyInstance;
 try {
   consoleApp = await buildConsole(app, { logger: true });
@@ -68,19 +82,10 @@ try {
 
 // The first operator of a fresh folder, so that the console can be opened at once; no password is
 // built in: its enrolment link is printed once, below, once the console listens.
-let firstEnrolment: string | null = null;
-if (isEmptyStore(app.db)) {
-  if (folder.data !== null) {
-    await app.close();
-    refuse(
-      `${storeFile(dataDir)} holds no data, but the data folder does (${path.join(dataDir, folder.data)}): ${STORE_REMEDY}`,
-    );
-  }
-  await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
-  app.log.info('empty data folder: demo data seeded');
-  if (operatorsRepo(app.db).count() === 0)
-    firstEnrolment = addOperator(app.db, FIRST_OPERATOR, Date.now(), { kind: 'system' }).token;
-}
+const firstEnrolment =
+  seeded && operatorsRepo(app.db).count() === 0
+    ? addOperator(app.db, FIRST_OPERATOR, Date.now(), { kind: 'system' }).token
+    : null;
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

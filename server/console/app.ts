@@ -36,6 +36,7 @@ export interface ConsoleOptions {
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
 const REQUEST_TIMEOUT_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 30_000;
 
 export const CONSOLE_CSP: Record<string, string[]> = {
   defaultSrc: ["'self'"],
@@ -80,6 +81,7 @@ export async function buildConsole(
       return (reply as FastifyReply).code(status).send({ mess: messOf(status) });
     },
   });
+  c.server.headersTimeout = HEADERS_TIMEOUT_MS;
   // Bodies are JSON only: a form or plain text is no console page's.
   c.removeContentTypeParser('text/plain');
   c.decorate('db', app.db);
@@ -145,6 +147,7 @@ export async function buildConsole(
     await c.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const rel = path.relative(staticDir, file).split(path.sep).join('/');

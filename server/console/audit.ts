@@ -9,15 +9,19 @@ export function audited<T>(
 ): T {
   const { req, operator } = caller;
   const db = req.server.db;
-  return db.transaction(() => {
-    const result = change();
-    const e = typeof entry === 'function' ? entry(result) : entry;
-    auditRepo(db).append(
-      { kind: 'operator', id: operator.id, name: operator.login },
-      e,
-      { address: req.ip, agent: req.headers['user-agent'] ?? '' },
-      req.server.clock(),
-    );
-    return result;
-  })();
+  return db
+    .transaction(() => {
+      const result = change();
+      const e = typeof entry === 'function' ? entry(result) : entry;
+      auditRepo(db).append(
+        { kind: 'operator', id: operator.id, name: operator.login },
+        e,
+        { address: req.ip, agent: req.headers['user-agent'] ?? '' },
+        req.server.clock(),
+      );
+      return result;
+      // Immediate: the write lock is taken first, so that another process's row cannot slip in between
+      // reading the chain's last hash and appending to it.
+    })
+    .immediate();
 }

@@ -7,8 +7,8 @@ import { addOperator, enrolmentLink, OperatorError, parseRoles, resetSecondFacto
 
 export interface OperatorCliContext {
   db(): Db;
-  /** The console's public origin, for the links. */
-  consoleOrigin: string;
+  /** The console's public origin, for the links; read only by the commands that print one. */
+  consoleOrigin(): string;
   now(): number;
 }
 
@@ -59,9 +59,11 @@ export function operatorCommand(args: readonly string[], ctx: OperatorCliContext
       const [name, roles] = rest;
       if (!login || !name || !roles)
         throw new OperatorError('用法: npm run admin -- operator add <登录名> <姓名> <角色,角色…>');
+      // Read first: a link that cannot be printed would leave an operator no one can enrol.
+      const origin = ctx.consoleOrigin();
       const { token } = addOperator(ctx.db(), { login, name, roles: parseRoles(roles) }, now);
       io.out(`已新建操作员 ${login}。请在24小时内打开以下一次性链接设置密码和两步验证:`);
-      io.out(enrolmentLink(ctx.consoleOrigin, token));
+      io.out(enrolmentLink(origin, token));
       return;
     }
     case 'list': {
@@ -94,16 +96,17 @@ export function operatorCommand(args: readonly string[], ctx: OperatorCliContext
           {},
           now,
         );
-      })();
+      }).immediate();
       io.out(`已停用操作员 ${op.login}，其会话已结束`);
       return;
     }
     case 'reset-2fa': {
       const db = ctx.db();
       const op = existing(db, login, 'reset-2fa');
+      const origin = ctx.consoleOrigin();
       const { token } = resetSecondFactor(db, op.login, now);
       io.out(`已清除 ${op.login} 的密码和两步验证，其会话已结束。请在24小时内打开以下链接重新注册:`);
-      io.out(enrolmentLink(ctx.consoleOrigin, token));
+      io.out(enrolmentLink(origin, token));
       return;
     }
     case 'unlock': {
@@ -123,7 +126,7 @@ export function operatorCommand(args: readonly string[], ctx: OperatorCliContext
           {},
           now,
         );
-      })();
+      }).immediate();
       io.out(`已解除 ${op.login} 的锁定`);
       return;
     }

@@ -51,24 +51,28 @@ export function addOperator(
     throw new OperatorError('登录名须为2-32位小写字母、数字或 . _ -，以字母开头');
   const name = op.name.trim();
   if (name === '' || name.length > 50) throw new OperatorError('姓名须为1-50个字符');
+  // Names reach terminals and screens; control and format characters have no business in them.
+  if (/[\p{Cc}\p{Cf}]/u.test(name)) throw new OperatorError('姓名不能包含控制字符');
   if (op.roles.length === 0) throw new OperatorError('至少需要一个角色');
   const token = newToken();
-  return db.transaction(() => {
-    const id = operatorsRepo(db).add({ ...op, name }, hashToken(token), now + ENROL_LINK_MS, now);
-    if (id === null) throw new OperatorError(`登录名 ${op.login} 已存在`);
-    auditRepo(db).append(
-      actor,
-      {
-        action: 'operator.add',
-        targetKind: 'operator',
-        targetId: id,
-        after: { login: op.login, name, roles: op.roles },
-      },
-      {},
-      now,
-    );
-    return { id, token };
-  })();
+  return db
+    .transaction(() => {
+      const id = operatorsRepo(db).add({ ...op, name }, hashToken(token), now + ENROL_LINK_MS, now);
+      if (id === null) throw new OperatorError(`登录名 ${op.login} 已存在`);
+      auditRepo(db).append(
+        actor,
+        {
+          action: 'operator.add',
+          targetKind: 'operator',
+          targetId: id,
+          after: { login: op.login, name, roles: op.roles },
+        },
+        {},
+        now,
+      );
+      return { id, token };
+    })
+    .immediate();
 }
 
 /** A new enrolment link for an operator; its password, second factor, codes and sessions go. */
@@ -84,6 +88,6 @@ export function resetSecondFactor(db: Db, login: string, now: number, actor: Act
       {},
       now,
     );
-  })();
+  }).immediate();
   return { token };
 }

@@ -33,7 +33,13 @@ export function loadSecretKey(dataDir: string, setting: string | null, db: Db): 
           `the operators' second factors are stored but their key is missing (set ADMIN_SECRET_KEY or restore ${file}; or re-enrol with npm run admin -- operator reset-2fa)`,
         );
       key = randomBytes(32);
-      writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+      try {
+        writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+      } catch (err) {
+        // Another process on the folder made it first: that one holds.
+        if ((err as { code?: string }).code !== 'EEXIST') throw err;
+        return loadSecretKey(dataDir, setting, db);
+      }
     }
   }
   if (stored !== undefined && openSecret(key, stored) === null)

@@ -1,5 +1,6 @@
 // The console's test harness: the service and its console on one in-memory store, a clock the test
 // moves, operators signed in directly in the store, JSON requests with the console's Origin.
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Secret, TOTP } from 'otpauth';
 import { onTestFinished } from 'vitest';
@@ -51,7 +52,10 @@ export async function buildConsoleService(
     advance: (ms) => void (time += ms),
   };
   const service = await buildService({ ...opts, clock: clock.now });
-  const console = await buildConsole(service.app, { staticDir: opts.consoleStaticDir ?? opts.staticDir });
+  // Without a folder of its own, no built console: tests do not depend on a build lying around.
+  const console = await buildConsole(service.app, {
+    staticDir: opts.consoleStaticDir ?? path.join(service.dataDir, 'no-dist-console'),
+  });
   onTestFinished(async () => {
     await console.close();
   });

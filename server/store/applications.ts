@@ -53,6 +53,14 @@ export function withRole(identityType: string, role: string): string {
   return [...digits].sort().join(',');
 }
 
+/** The role text without one role digit; "0" once no role is left. */
+export function withoutRole(identityType: string, role: string): string {
+  const digits = new Set(identityType.match(/\d/g) ?? []);
+  digits.delete(role);
+  digits.delete('0');
+  return digits.size === 0 ? '0' : [...digits].sort().join(',');
+}
+
 type Row = Omit<Application<unknown>, 'data'> & { data: string };
 
 export const applicationsRepo = repository((db) => {

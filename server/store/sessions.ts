@@ -25,6 +25,9 @@ export const sessionsRepo = repository((db) => {
        (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
   );
   const count = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM sessions WHERE user_id = ?');
+  const countLive = db.prepare<[number, number], { n: number }>(
+    'SELECT count(*) AS n FROM sessions WHERE user_id = ? AND expires_at > ?',
+  );
 
   return {
     /** Stores a new session, its password checked now; expired ones go, and the user's oldest beyond the cap. */
@@ -56,6 +59,10 @@ export const sessionsRepo = repository((db) => {
     },
     count(userId: number): number {
       return count.get(userId)?.n ?? 0;
+    },
+    /** The user's sessions that have not expired at `now`. */
+    countLive(userId: number, now: number): number {
+      return countLive.get(userId, now)?.n ?? 0;
     },
   };
 });

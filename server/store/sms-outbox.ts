@@ -23,7 +23,8 @@ export const smsOutboxRepo = repository((db) => {
   );
   const page = orderedStatements<[number, number], OutboxMessage>(
     db,
-    (orderBy) => `SELECT id, sent_at, phone, text FROM sms_outbox ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    (orderBy) =>
+      `SELECT id, sent_at, phone, text FROM sms_outbox ORDER BY ${orderBy}, id DESC LIMIT ? OFFSET ?`,
   );
 
   return {

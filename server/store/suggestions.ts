@@ -35,7 +35,7 @@ export const suggestionsRepo = repository((db) => {
     db,
     (orderBy) =>
       `${ROW_FROM} ${HANDLED_WHERE}
-       ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+       ORDER BY ${orderBy}, s.id DESC LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare<{ handled: number }, { n: number }>(
     `SELECT count(*) AS n FROM suggestions s ${HANDLED_WHERE}`,

@@ -55,7 +55,7 @@ export const usersRepo = repository((db) => {
   const account = db.prepare<[number], UserAccount>(`${ACCOUNT_FROM} WHERE u.id = ?`);
   const search = orderedStatements<{ q: string; like: string; limit: number; offset: number }, UserAccount>(
     db,
-    (orderBy) => `${ACCOUNT_FROM} ${SEARCH_WHERE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+    (orderBy) => `${ACCOUNT_FROM} ${SEARCH_WHERE} ORDER BY ${orderBy}, u.id DESC LIMIT @limit OFFSET @offset`,
   );
   const searchCount = db.prepare<{ q: string; like: string }, { n: number }>(
     `SELECT count(*) AS n FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id ${SEARCH_WHERE}`,

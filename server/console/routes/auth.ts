@@ -78,16 +78,20 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       if (step === null) throw new ConsoleRefusal(400, ENROL_MESS.codeWrong);
       const passwordHash = await hashPassword(pass);
       const codes = newRecoveryCodes();
-      app.db.transaction(() => {
-        if (!repo.finishEnrol(op.id, hashToken(token), passwordHash, step, codes.map(recoveryCodeHash), now))
-          throw new ConsoleRefusal(400, ENROL_MESS.linkExpired);
-        auditRepo(app.db).append(
-          { kind: 'operator', id: op.id, name: op.login },
-          { action: 'operator.enrol', targetKind: 'operator', targetId: op.id },
-          { address: req.ip, agent: req.headers['user-agent'] ?? '' },
-          now,
-        );
-      })();
+      app.db
+        .transaction(() => {
+          if (
+            !repo.finishEnrol(op.id, hashToken(token), passwordHash, step, codes.map(recoveryCodeHash), now)
+          )
+            throw new ConsoleRefusal(400, ENROL_MESS.linkExpired);
+          auditRepo(app.db).append(
+            { kind: 'operator', id: op.id, name: op.login },
+            { action: 'operator.enrol', targetKind: 'operator', targetId: op.id },
+            { address: req.ip, agent: req.headers['user-agent'] ?? '' },
+            now,
+          );
+        })
+        .immediate();
       return { recoveryCodes: codes };
     },
     { roles: 'anyone' },

@@ -8,6 +8,10 @@ import carousel from './carousel.ts';
 import uploads from './uploads.ts';
 import employment from './employment.ts';
 import commerce from './commerce.ts';
+import dashboard from './dashboard.ts';
+import users from './users.ts';
+import suggestions from './suggestions.ts';
+import sms from './sms.ts';
 
 /** Every area of the console's API, one line each. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -20,4 +24,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(uploads);
   await app.register(employment);
   await app.register(commerce);
+  await app.register(dashboard);
+  await app.register(users);
+  await app.register(suggestions);
+  await app.register(sms);
 }

@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/',
+  title: '首页',
+  roles: [],
+  menu: 0,
+  component: () => import('./DashboardPage.vue'),
+});

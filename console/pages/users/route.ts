@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/users',
+  title: '用户',
+  roles: ['support'],
+  menu: 40,
+  component: () => import('./UsersPage.vue'),
+});
