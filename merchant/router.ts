@@ -36,7 +36,12 @@ const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ];
 
-export const router = createRouter({ history: createWebHashHistory(), routes });
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes,
+  // A new page starts at its top; back returns to where the list was.
+  scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+});
 
 router.beforeEach(async (to) => {
   if (to.meta.open || session.me) return true;
