@@ -96,6 +96,7 @@ export type ExchangeState = 'none' | 'pending' | 'exchanged';
 
 export interface DeliveryView {
   id: number;
+  jianli_id: number;
   submit_time: string;
   gangwei: string;
   name: string;
@@ -117,6 +118,7 @@ export function readDelivery(r: Rec): DeliveryView {
   const ex = text(r.exchange);
   return {
     id: int(r.id),
+    jianli_id: int(r.jianli_id),
     submit_time: text(r.submit_time),
     gangwei: text(r.gangwei),
     name: text(r.name),
