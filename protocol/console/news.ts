@@ -52,6 +52,8 @@ export interface NewsRow {
   pub_time: string;
   /** A published item with edits not yet published. */
   has_draft: boolean;
+  /** Published, its time still ahead on the service's clock. */
+  scheduled: boolean;
   pageview: number;
 }
 
@@ -63,6 +65,7 @@ export interface NewsDetail {
   /** The version the editor continues: the unpublished edits when there are, else what is stored. */
   fields: NewsFields;
   has_draft: boolean;
+  scheduled: boolean;
 }
 
 export interface NewsRevision {

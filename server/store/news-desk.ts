@@ -175,19 +175,21 @@ export const newsDeskRepo = repository((db) => {
     /** A page of items; `orderBy` comes from the caller's whitelist of columns of `z`. */
     list(f: NewsFilter, paging: { limit: number; offset: number; orderBy: string }) {
       const sql = `SELECT z.id, z.title, z.type_id, t.name AS type_name, z.display, z.state, z.publish_at,
-          z.pub_time, CASE WHEN z.draft IS NULL THEN 0 ELSE 1 END AS has_draft, z.pageview
+          z.pub_time, CASE WHEN z.draft IS NULL THEN 0 ELSE 1 END AS has_draft,
+          CASE WHEN z.state = 'published' AND z.publish_at > @now THEN 1 ELSE 0 END AS scheduled, z.pageview
         FROM zixun z JOIN zixun_types t ON t.id = z.type_id ${where}
         ORDER BY ${paging.orderBy}, z.id DESC LIMIT @limit OFFSET @offset`;
       let q = pages.get(sql);
       if (!q) pages.set(sql, (q = db.prepare(sql)));
       const rows = q.all({ ...params(f), limit: paging.limit, offset: paging.offset }) as (Omit<
         NewsRow,
-        'has_draft'
+        'has_draft' | 'scheduled'
       > & {
         has_draft: number;
+        scheduled: number;
       })[];
       return {
-        items: rows.map((r) => ({ ...r, has_draft: r.has_draft === 1 })),
+        items: rows.map((r) => ({ ...r, has_draft: r.has_draft === 1, scheduled: r.scheduled === 1 })),
         total: count.get(params(f))?.n ?? 0,
       };
     },

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../../protocol/endpoints.ts';
@@ -201,6 +201,10 @@ describe('publishing news from the console', () => {
     }>().info;
     expect(info.vadio).toBe(video.path);
     expect(info.content).toContain(`<video src="${video.url}" controls="">`);
+    // Switched to the large-picture template, only its one picture stays.
+    await consolePost(c, NEWS_EP.publish, { id, fields: { ...f, display: 2 } }, session);
+    const two = (await consoleGet(c, NEWS_EP.get, { id }, session)).json<NewsDetail>().fields;
+    expect([two.imgone, two.imgtwo, two.imgthree]).toEqual([pics[0]!.path, '', '']);
     const owner = uploadsRepo(svc.app.db).ownerOf(video.path);
     expect(owner).toMatchObject({ user_id: null, operator_id: expect.any(Number), category: 'shipin' });
   });
@@ -283,6 +287,20 @@ describe('publishing news from the console', () => {
     expect((await upload(svc, commerce, 'video', TINY_PNG)).json()).toEqual({
       mess: '只能上传mp4或webm视频',
     });
+  });
+
+  it('cuts a video over VIDEO_MAX_MB while it streams in, and keeps nothing of it', async () => {
+    const svc = await buildConsoleService({ settings: { videoMaxMb: 1 } });
+    const session = await svc.signIn(['editor']);
+    const webm = readFileSync(path.join(SEED_ASSETS_DIR, 'video.webm'));
+    const big = Buffer.concat([webm, Buffer.alloc(1024 * 1024)]);
+    const res = await upload(svc, session, 'video', big);
+    expect([res.statusCode, res.json()]).toEqual([413, { mess: '视频不能超过1MB' }]);
+    expect((await upload(svc, session, 'video', webm)).statusCode).toBe(200);
+    // Nothing of the cut one stays, neither in the files nor half-received.
+    const shipin = readdirSync(path.join(svc.app.files.dir, 'uploadMenuImg', 'shipin'));
+    expect(shipin.filter((n) => /^[0-9a-f]{32}\.webm$/.test(n))).toHaveLength(1);
+    expect(readdirSync(path.join(svc.dataDir, 'incoming'))).toEqual([]);
   });
 
   it('filters the list by category, state, title and date, paged and sorted on the service', async () => {

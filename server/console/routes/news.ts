@@ -116,6 +116,7 @@ export default async function news(app: FastifyInstance): Promise<void> {
       pageview: r.pageview,
       fields: fieldsOf(r),
       has_draft: r.draft !== null,
+      scheduled: r.state === 'published' && r.publish_at > app.clock(),
     };
   }
 
@@ -233,7 +234,15 @@ export default async function news(app: FastifyInstance): Promise<void> {
     NEWS_EP.publish,
     (input, caller) => {
       const r = find(input);
-      const f = readFields(input);
+      const sent = readFields(input);
+      // Pictures the template does not draw go, so they neither linger nor keep their files.
+      const drawn = NEWS_TEMPLATES.find((t) => t.display === sent.display)?.pictures ?? 0;
+      const f = {
+        ...sent,
+        imgone: drawn >= 1 ? sent.imgone : '',
+        imgtwo: drawn >= 2 ? sent.imgtwo : '',
+        imgthree: drawn >= 3 ? sent.imgthree : '',
+      };
       if (f.title === '') throw new ConsoleRefusal(400, '请填写标题');
       const missing = missingPictures(f);
       if (missing) throw new ConsoleRefusal(400, missing);
