@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
         ADMIN_PORT: '9091',
         ADMIN_ORIGIN: 'https://console.example.com:8443/',
         ADMIN_SECRET_KEY: 'AB'.repeat(32),
+        VIDEO_MAX_MB: '50',
       }),
     ).toEqual({
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8081'],
@@ -32,11 +33,11 @@ describe('settings from the environment', () => {
       ordersPerHour: 10,
       suggestionsPerHour: 11,
       notifySms: false,
-      videoMaxMb: DEFAULT_SETTINGS.videoMaxMb,
       adminHost: '0.0.0.0',
       adminPort: 9091,
       adminOrigin: 'https://console.example.com:8443',
       adminSecretKey: 'ab'.repeat(32),
+      videoMaxMb: 50,
     });
     expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(readSettings({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe('10.0.0.1,10.0.0.2');

@@ -132,7 +132,8 @@ export interface CouponItem {
 }
 
 export interface CouponFilter {
-  order?: string;
+  /** Part of the order number, or a coupon's id. */
+  orderNo?: string;
   phone?: string;
   shop?: string;
   companyId?: number;

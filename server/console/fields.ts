@@ -48,13 +48,26 @@ export function choice<T extends string>(
   return v as T;
 }
 
+/** Folders of the pictures a shop, a company or a product may show: never a user's private ones. */
+export const PUBLIC_PICTURE_FOLDERS = ['shangjia', 'shangpin'] as const;
+
 /**
- * A stored picture path ("" for none): it must name an image file under the served folder, so that a
- * form cannot point a record at anything else.
+ * A stored picture path ("" for none): an image file of a public picture folder under the served folder,
+ * so that a form can point a record neither at another file nor at a user's identity pictures. The
+ * record's current picture stays acceptable as it is.
  */
-export function storedPicture(app: FastifyInstance, value: unknown, mess = '图片无效,请重新上传'): string {
+export function storedPicture(
+  app: FastifyInstance,
+  value: unknown,
+  current: readonly string[] = [],
+  mess = '图片无效,请重新上传',
+): string {
   if (value === undefined || value === '') return '';
   if (typeof value !== 'string' || value.length > 300) throw new ConsoleRefusal(400, mess);
+  if (current.includes(value)) return value;
+  const parts = value.split('\\');
+  const folder = parts.length === 4 && parts[0] === '' && parts[1] === 'uploadMenuImg' ? parts[2]! : '';
+  if (!(PUBLIC_PICTURE_FOLDERS as readonly string[]).includes(folder)) throw new ConsoleRefusal(400, mess);
   const file = storedPathFile(app.files.dir, value);
   if (file === null || !/\.(png|jpe?g|gif|webp)$/i.test(file) || !existsSync(file))
     throw new ConsoleRefusal(400, mess);

@@ -449,11 +449,43 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The review queue: a claim on an application under review (operator ids are plain values, as in
+    // the audit log), and every submission kept as a version with its decision; the current ones are
+    // the first versions.
+    id: 13,
+    sql: `
+      ALTER TABLE applications ADD COLUMN claimed_by INTEGER;
+      ALTER TABLE applications ADD COLUMN claimed_name TEXT;
+      ALTER TABLE applications ADD COLUMN claimed_until INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX applications_created ON applications(created_at, id);
+      CREATE TABLE application_versions (
+        id INTEGER PRIMARY KEY,
+        application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        version INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        id_number TEXT NOT NULL DEFAULT '',
+        submitted_at TEXT NOT NULL,
+        state INTEGER NOT NULL,
+        decided_at TEXT,
+        decided_by TEXT,
+        reason TEXT,
+        checklist TEXT,
+        UNIQUE (application_id, version)
+      );
+      CREATE INDEX application_versions_id_number ON application_versions(id_number);
+      INSERT INTO application_versions (application_id, version, data, id_number, submitted_at, state, decided_at)
+        SELECT id, 1, data,
+               CASE WHEN kind = 'junren' THEN upper(trim(COALESCE(json_extract(data, '$.zhengjian'), ''))) ELSE '' END,
+               created_at, state, reviewed_at
+        FROM applications;
+    `,
+  },
+  {
     // Money as integer fen: the REAL prices and order amounts become fen, rounded half away from zero (the
     // nudge undoes binary fractions such as 1.005 × 100 = 100.4999…). A used order remembers whether it
     // was paid before its use, so that an operator can reverse the use. Hidden shop categories, vacancies
     // and companies that no longer recruit stay in the store, since rows hang on them.
-    id: 13,
+    id: 14,
     sql: `
       ALTER TABLE goods ADD COLUMN market_fen INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE goods ADD COLUMN youhui_fen INTEGER NOT NULL DEFAULT 0;
@@ -475,7 +507,7 @@ export const MIGRATIONS: Migration[] = [
   {
     // The merchant centre: its own sessions (absolute and idle lifetime) and the sign-ins waiting for
     // their SMS code.
-    id: 14,
+    id: 15,
     sql: `
       CREATE TABLE merchant_sessions (
         token_hash TEXT PRIMARY KEY,

@@ -170,7 +170,7 @@ function description(file: SeedFiles, pics: string[], food: boolean): string {
   const imgs = pics
     .map((p) => file(p))
     .filter((p) => p !== '')
-    .map((p) => `<p><img src="/files/${p.slice(1).replaceAll('\\', '/')}"></p>`);
+    .map((p) => `<p><img src="/files/${p.slice(1).replaceAll('\\', '/')}" alt="商品图片"></p>`);
   const [first, second] = food ? FOOD_INTRO : SHOP_INTRO;
   return `<p>${first}</p>` + (imgs[0] ?? '') + `<p>${second}</p>` + imgs.slice(1).join('');
 }

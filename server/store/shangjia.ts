@@ -1,7 +1,7 @@
 // The merchant application: its data in the applications store (kind 'shangjia'), the scale options the
 // form offers, and what approval does to the applicant's company.
 import type { Db } from './db.ts';
-import { applicationsRepo } from './applications.ts';
+import { applicationsRepo, REVIEW, type Decision } from './applications.ts';
 import { commerceRepo } from './commerce.ts';
 import { companiesRepo } from './companies.ts';
 
@@ -36,11 +36,12 @@ export const MERCHANT_ROLE_DIGIT = '3';
  * Approves a merchant application: grants "3" and creates or updates the user's company from it; a new
  * company starts unlisted.
  */
-export function approveShangjia(db: Db, applicationId: number): boolean {
+export function approveShangjia(db: Db, applicationId: number, decision?: Decision): boolean {
   return db.transaction(() => {
     const repo = applicationsRepo(db);
-    const pendingOne = repo.pending<ShangjiaApplication>('shangjia').find((a) => a.id === applicationId);
-    if (!pendingOne || !repo.approve(applicationId)) return false;
+    const pendingOne = repo.find<ShangjiaApplication>(applicationId, decision?.now ?? Date.now());
+    if (pendingOne?.kind !== 'shangjia' || pendingOne.state !== REVIEW.pending) return false;
+    if (!repo.approve(applicationId, decision)) return false;
     const a = pendingOne.data;
     const companies = companiesRepo(db);
     const old = companies.ofUser(pendingOne.user_id);

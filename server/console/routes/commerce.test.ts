@@ -136,6 +136,8 @@ describe('commerce desk', () => {
     ['name', ' ', '请输入商品名称'],
     ['pictures', ['\\uploadMenuImg\\shangpin\\missing.png'], '图片无效,请重新上传'],
     ['pictures', ['..\\..\\app.db'], '图片无效,请重新上传'],
+    // A user's own pictures (avatars, identity papers) never become a shop's.
+    ['pictures', ['\\uploadMenuImg\\renzheng\\youdaizheng.jpg'], '图片无效,请重新上传'],
   ])('refuses a product whose %s is %j, with no audit row', async (field, value, mess) => {
     const s = await desk();
     const res = await s.post(COMMERCE_EP.saveGoods, { ...s.goodsBody, [field]: value });
@@ -222,7 +224,7 @@ describe('commerce desk', () => {
     const check = () => s.ask(EP.checkticket, { user_id: chen.id, order_id: id }, chen.cookie);
     expect(await check()).toMatchObject({ state: 1 });
 
-    const used = (await s.get(COMMERCE_EP.coupons, { order: id, state: 'used' })).json<{
+    const used = (await s.get(COMMERCE_EP.coupons, { orderNo: id, state: 'used' })).json<{
       items: Json[];
       total: number;
     }>();

@@ -130,7 +130,7 @@ function couponCsv(c: CouponRow): string {
 
 function couponFilter(input: ConsoleInput): CouponFilter {
   return {
-    order: text(input, 'order', 64),
+    order: text(input, 'orderNo', 64),
     phone: text(input, 'phone', 20),
     shop: text(input, 'shop', 100),
     companyId: optionalId(input, 'companyId'),
@@ -331,7 +331,7 @@ export default async function commerce(app: FastifyInstance): Promise<void> {
       if (renjun === null && renjunText !== '') throw new ConsoleRefusal(400, '人均消费有误');
       const data: MerchantData = {
         company_name: text(input, 'company_name', 100),
-        touxiang: storedPicture(app, input.touxiang),
+        touxiang: storedPicture(app, input.touxiang, [m.touxiang]),
         lianxirenphone: text(input, 'lianxirenphone', 30),
         renjun: renjun === null ? '' : yuanText(renjun),
         address: text(input, 'address', 50),
@@ -435,7 +435,8 @@ export default async function commerce(app: FastifyInstance): Promise<void> {
       if (youhui === null) throw new ConsoleRefusal(400, '优惠价有误');
       const list = input.pictures;
       if (!Array.isArray(list) || list.length > MAX_PICTURES) throw new ConsoleRefusal(400, '商品图片有误');
-      const pictures = list.map((p) => storedPicture(app, p));
+      const kept = id === null ? [] : repo.pictures(id);
+      const pictures = list.map((p) => storedPicture(app, p, kept));
       if (pictures.some((p) => p === '')) throw new ConsoleRefusal(400, '商品图片有误');
       const membersOnly = flag(input, 'members_only');
       const onSale = flag(input, 'on_sale');

@@ -115,10 +115,10 @@ export default async function employment(app: FastifyInstance): Promise<void> {
     return v;
   };
 
-  function companyFields(input: ConsoleInput): CompanyFields {
+  function companyFields(input: ConsoleInput, kept: string[] = []): CompanyFields {
     const f: CompanyFields = {
       company_name: text(input, 'company_name', 100),
-      touxiang: storedPicture(app, input.touxiang),
+      touxiang: storedPicture(app, input.touxiang, kept),
       scale: option(
         input,
         'scale',
@@ -182,7 +182,7 @@ export default async function employment(app: FastifyInstance): Promise<void> {
     EMPLOYMENT_EP.saveCompany,
     (input, caller) => {
       const id = optionalId(input, 'id');
-      const fields = companyFields(input);
+      const fields = companyFields(input, id === null ? [] : [companyOf(id).touxiang]);
       if (id === null) {
         const made = audited(
           caller,

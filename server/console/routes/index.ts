@@ -12,6 +12,7 @@ import dashboard from './dashboard.ts';
 import users from './users.ts';
 import suggestions from './suggestions.ts';
 import sms from './sms.ts';
+import review from './review.ts';
 
 /** Every area of the console's API, one line each. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +29,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(users);
   await app.register(suggestions);
   await app.register(sms);
+  await app.register(review);
 }

@@ -1,6 +1,5 @@
 // Users (support): search, a user at a glance, roles, sessions, stopping an account.
 import type { FastifyInstance } from 'fastify';
-import { yuanText } from '../../../protocol/money.ts';
 import {
   REASON_MAX,
   SEARCH_MAX,
@@ -29,6 +28,7 @@ import {
 import type { ShangjiaApplication } from '../../store/shangjia.ts';
 import { hasRole, MERCHANT_ROLE } from '../../routes/define.ts';
 import { readId, readText } from './input.ts';
+import { yuanText } from '../../../protocol/money.ts';
 
 const SUPPORT = { roles: ['support'] } as const;
 const LATEST_COUPONS = 10;
