@@ -16,7 +16,7 @@ import { jianliRepo, recruitsRepo } from '../server/store/jobs.ts';
 import { smsOutboxRepo } from '../server/store/sms-outbox.ts';
 import { usersRepo } from '../server/store/users.ts';
 import { COUPON_HOLDER, ZHONGCAN_VERIFIER } from '../server/store/seed-discounts.ts';
-import { axeViolations } from './support/axe';
+import { axeViolations, smallTargets } from './support/axe';
 import {
   CHROMIUM_ARGS,
   chromiumPath,
@@ -40,11 +40,12 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, 'merchant-' + name + '.png'), fullPage: true });
 }
 
-/** axe and the content policy on the centre's page as it stands. */
+/** axe, 44 px tap targets and the content policy on the centre's page as it stands. */
 async function checkScreen(page: Page, name: string, violations: () => Promise<string[]>) {
   await page.waitForTimeout(300);
   await shot(page, name);
   expect(await axeViolations(page, 'merchant/' + name)).toEqual([]);
+  expect(await smallTargets(page, 'merchant/' + name)).toEqual([]);
   expect(await violations()).toEqual([]);
 }
 
