@@ -9,6 +9,7 @@ import { companiesRepo } from '../store/companies.ts';
 import { usersRepo } from '../store/users.ts';
 import { CONTROL_CHARS_MESS, hasRole, MERCHANT_ROLE } from '../routes/define.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
+import { DISABLED_MESS } from '../routes/account.ts';
 import { merchantSessionUser } from './sessions.ts';
 
 /** A refusal with its HTTP status: the reply is `{ mess }`. */
@@ -42,8 +43,11 @@ interface RouteOptions {
 
 /** Whether the user may use the centre, and the company it acts for. */
 export function merchantOf(app: FastifyInstance, userId: number) {
-  const user = usersRepo(app.db).byId(userId);
+  const users = usersRepo(app.db);
+  const user = users.byId(userId);
   if (!user || !hasRole(user.identity_type, MERCHANT_ROLE)) return { refusal: MERCHANT_MESS.notMerchant };
+  // A stopped account is stopped here too.
+  if (users.credentials(user.phone)?.disabled) return { refusal: DISABLED_MESS };
   const company = companiesRepo(app.db).ofUser(userId);
   if (!company) return { refusal: MERCHANT_MESS.noCompany };
   return { user, company };

@@ -11,7 +11,7 @@ import { companiesRepo } from '../store/companies.ts';
 import { discountsRepo } from '../store/discounts.ts';
 import { usersRepo } from '../store/users.ts';
 import { COUPON_HOLDER, HUOGUO_VERIFIER, ZHONGCAN_VERIFIER } from '../store/seed-discounts.ts';
-import { buildService, lastCodeSentTo, login, post, TINY_PNG } from '../test-support.ts';
+import { buildService, get, lastCodeSentTo, login, post, TINY_PNG } from '../test-support.ts';
 import type { Settings } from '../settings.ts';
 import { MERCHANT_IDLE_MS, MERCHANT_LIFETIME_MS } from './sessions.ts';
 import { WRONG_NUMBERS_PER_HOUR } from './coupons.ts';
@@ -125,6 +125,30 @@ describe('signing in to the merchant centre', () => {
     const { cookie } = await merchantSignIn(app, EMPLOYER);
     usersRepo(app.db).setIdentityType(usersRepo(app.db).credentials(EMPLOYER)!.id, '0');
     expect((await mGet(app, SHOP_EP.get, {}, cookie)).statusCode).toBe(403);
+  });
+
+  it('closes to a stopped account, and a password reset ends its sessions', async () => {
+    const { app, clock } = await service();
+    const users = usersRepo(app.db);
+    const id = users.credentials(EMPLOYER)!.id;
+    const first = await merchantSignIn(app, EMPLOYER);
+    clock.advance(61_000);
+    await get(app, EP.getcode, { phone: EMPLOYER, code: '' });
+    const reset = await post(app, EP.forgetpassword, {
+      phone: EMPLOYER,
+      password: 'abc123',
+      code: lastCodeSentTo(app, EMPLOYER),
+    });
+    expect(reset.json().state).toBe(1);
+    expect((await mGet(app, AUTH_EP.me, {}, first.cookie)).statusCode).toBe(401);
+
+    clock.advance(61_000);
+    const second = await merchantSignIn(app, EMPLOYER, 'abc123');
+    users.setDisabled(id, true);
+    const stopped = await mGet(app, AUTH_EP.me, {}, second.cookie);
+    expect([stopped.statusCode, stopped.json().mess]).toEqual([403, '账号已停用']);
+    const again = await mPost(app, AUTH_EP.password, { phone: EMPLOYER, password: 'abc123' });
+    expect(again.statusCode).toBe(403);
   });
 
   it('keeps the app session and the centre session apart', async () => {
