@@ -493,6 +493,34 @@ describe('audit log', () => {
   });
 });
 
+describe('audit log of the shop', () => {
+  it('records the shop edit, a new product and a verified coupon, each by the merchant', async () => {
+    const { app } = await service();
+    const { cookie } = await merchantSignIn(app, ZHONGCAN_VERIFIER);
+    const shop = (await mGet(app, SHOP_EP.get, {}, cookie)).json();
+    await mPost(app, SHOP_EP.save, { ...shop, renjun: '72' }, cookie);
+    const base = { name: '套餐', market_price: '10', youhui_price: '8', pictures: [], on_sale: true };
+    await mPost(app, GOODS_EP.save, base, cookie);
+    const holder = usersRepo(app.db).credentials(COUPON_HOLDER)!.id;
+    const shopId = companyOf(app, ZHONGCAN_VERIFIER).id;
+    const coupon = discountsRepo(app.db)
+      .unusedOrders(holder, 0, 100)
+      .find((o) => o.company_id === shopId)!;
+    await mPost(app, COUPONS_EP.verify, { reqId: coupon.reqId }, cookie);
+    await mPost(app, COUPONS_EP.verify, { reqId: coupon.reqId }, cookie);
+
+    const rows = auditRepo(app.db).list({}, { limit: 50, offset: 0 }).items.reverse();
+    expect(rows.map((r) => [r.actorKind, r.action])).toEqual([
+      ['merchant', 'shop.edit'],
+      ['merchant', 'goods.create'],
+      ['merchant', 'coupon.verify'],
+    ]);
+    expect(rows[0]!.before).toMatchObject({ renjun: '68' });
+    expect(rows[0]!.after).toMatchObject({ renjun: '72' });
+    expect(auditRepo(app.db).verify().ok).toBe(true);
+  });
+});
+
 describe('products', () => {
   async function upload(app: FastifyInstance, cookie: string): Promise<string> {
     const boundary = 'x-boundary';
