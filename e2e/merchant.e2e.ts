@@ -251,6 +251,20 @@ describe('merchant centre', () => {
     await page.getByText('职位管理').click();
     await page.locator('.jobs__item').first().waitFor();
     await checkScreen(page, 'jobs', violations);
+    // A new vacancy, its education picked from the sheet, is listed first.
+    await page.getByRole('button', { name: '发布职位' }).click();
+    await page.getByRole('heading', { name: '发布职位' }).waitFor();
+    await page.getByLabel('岗位名称').fill('夜班保安');
+    await page.getByLabel('薪资').fill('5000元/月');
+    await page.getByRole('button', { name: /学历/ }).click();
+    await page.locator('.van-action-sheet').getByText('高中', { exact: true }).waitFor();
+    await checkScreen(page, 'job-new-sheet', violations);
+    await page.locator('.van-action-sheet').getByText('高中', { exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: /学历/ }).textContent()).toContain('高中');
+    await checkScreen(page, 'job-new', violations);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByRole('heading', { name: '职位管理' }).waitFor();
+    await expect.poll(() => page.locator('.jobs__item').first().textContent()).toContain('夜班保安');
     await page.locator('.jobs__item').first().click();
     await page.getByRole('heading', { name: '编辑职位' }).waitFor();
     await page.getByLabel('岗位名称').waitFor();
