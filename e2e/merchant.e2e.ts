@@ -285,5 +285,15 @@ describe('merchant centre', () => {
     const sms = await newestSms(seekerPhone, before);
     expect(sms).toContain(employer.company_name);
     expect(sms).toContain('招聘邀约');
+
+    // Signing out ends the centre's session: its pages lead to the sign-in again.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('.van-dialog').getByText('确定退出商家中心吗？').waitFor();
+    await checkScreen(page, 'logout', violations);
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('heading', { name: '商家登录' }).waitFor();
+    await page.goto(env.service.url + '/merchant/#/deliveries');
+    await page.getByRole('heading', { name: '商家登录' }).waitFor();
   });
 });
