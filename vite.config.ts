@@ -62,8 +62,9 @@ export default defineConfig({
         // The scanner's decoder is large and only merchants need it: cached when first used.
         runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'scanner' } }],
         navigateFallback: 'index.html',
-        // API and stored files are live data, never served from the shell cache.
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+        // API and stored files are live data, never served from the shell cache; the merchant centre
+        // is a site of its own.
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/merchant(\/|$)/],
       },
     }),
   ],

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'merchant/**/*.test.ts'],
     environment: 'node',
     // Service tests hash the demo passwords with scrypt; a busy machine must not turn that into failures.
     testTimeout: 20000,

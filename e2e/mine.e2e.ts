@@ -45,6 +45,7 @@ describe('mine', () => {
     let texts = await menuTexts(my);
     expect(texts).not.toContain('电子优待证');
     expect(texts).not.toContain('商家验券');
+    expect(texts).not.toContain('商家中心');
     expect(texts).toContain('招聘邀约');
     expect(await my.locator('.my__avatar img').getAttribute('src')).toBe('static/head.png');
     await ctx.close();
@@ -56,6 +57,10 @@ describe('mine', () => {
     texts = await menuTexts(my);
     expect(texts).not.toContain('电子优待证');
     expect(texts.indexOf('商家验券')).toBe(texts.indexOf('我的优惠券') + 1);
+    // 商家中心 is a plain link to the centre beside the app.
+    expect(await my.locator('a.my__entry').filter({ hasText: '商家中心' }).getAttribute('href')).toBe(
+      '/merchant/',
+    );
     // "我的" rewrote the stored user from its reply, without a password.
     const stored = await page2.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as unknown);
     expect(stored).toMatchObject({ name: '陈建华', identity_type: '3' });

@@ -45,6 +45,7 @@ import { isEmptyStore } from './store/seed.ts';
 import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
+import { merchantCentre } from './merchant/index.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 import { BUSY_MESS } from '../protocol/messages.ts';
 import { isScreenPath } from '../protocol/screens.ts';
@@ -70,6 +71,8 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   /** ms since epoch; Date.now unless a test hands in its own. */
   clock?: () => number;
+  /** The built merchant centre, served at /merchant/. */
+  merchantDir?: string;
 }
 
 export { BUSY_MESS };
@@ -257,6 +260,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(merchantCentre, {
+    prefix: '/merchant',
+    staticDir: opts.merchantDir ?? path.join(REPO_ROOT, 'dist-merchant'),
+  });
 
   // A link to a screen (shared or bookmarked as /pages/…) opens the app on that screen, query and all.
   app.get('/pages/*', async (req, reply) => {

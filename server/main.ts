@@ -99,6 +99,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await app.listen({ port, host });
   app.log.info(`暖戎驿 service at ${address} (data: ${dataDir})`);
+  app.log.info(`暖戎驿 merchant centre at ${address}/merchant/`);
   const consoleAddress = await consoleApp.listen({ port: settings.adminPort, host: settings.adminHost });
   app.log.info(`暖戎驿 console at ${consoleAddress}`);
   // A secret: on the terminal only, never in the log.

@@ -16,6 +16,8 @@ export interface Settings {
   uploadsPerHour: number;
   ordersPerHour: number;
   suggestionsPerHour: number;
+  /** SMS notices to job seekers and companies about exchange requests and invitations (NOTIFY_SMS). */
+  notifySms: boolean;
   /** The console's listener. */
   adminHost: string;
   adminPort: number;
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadsPerHour: 30,
   ordersPerHour: 30,
   suggestionsPerHour: 10,
+  notifySms: true,
   adminHost: '127.0.0.1',
   adminPort: 8081,
   adminOrigin: null,
@@ -87,6 +90,14 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   return t;
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
@@ -115,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadsPerHour: count(env, 'UPLOADS_PER_HOUR', DEFAULT_SETTINGS.uploadsPerHour),
     ordersPerHour: count(env, 'ORDERS_PER_HOUR', DEFAULT_SETTINGS.ordersPerHour),
     suggestionsPerHour: count(env, 'SUGGESTIONS_PER_HOUR', DEFAULT_SETTINGS.suggestionsPerHour),
+    notifySms: onOff(env, 'NOTIFY_SMS', DEFAULT_SETTINGS.notifySms),
     adminHost: env.ADMIN_HOST?.trim() || DEFAULT_SETTINGS.adminHost,
     adminPort: port(env, 'ADMIN_PORT', DEFAULT_SETTINGS.adminPort),
     adminOrigin: adminOrigin(env.ADMIN_ORIGIN),

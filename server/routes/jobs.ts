@@ -4,6 +4,14 @@ import type { JianliInfo } from '../../protocol/records.ts';
 import { ALREADY_AGREED_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { EXCHANGE, exchangesRepo, jianliRepo, recruitsRepo, type JianliData } from '../store/jobs.ts';
+import {
+  askExchange,
+  EXCHANGE_SENT_MESS,
+  INVITED_MESS,
+  inviteSeeker,
+  noticeTexts,
+  sendNotice,
+} from '../services/outreach.ts';
 import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from './define.ts';
 
 /** Education and work experience as the resume form's pickers offer them. */
@@ -149,16 +157,18 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.exchangemsg,
-    (f, { userId }) => {
+    async (f, { req, userId }) => {
       const found = companyAndResume(userId, f.jianli_id);
       if ('state' in found) return found;
-      if (!exchanges.create(found.company.id, found.resume.id)) {
-        const old = exchanges.of(found.company.id, found.resume.id);
-        return old?.state === EXCHANGE.exchanged
-          ? { state: 0, mess: '已交换过手机号,请在招聘邀约中查看' }
-          : { state: 0, mess: '已申请交换,请等待对方同意' };
-      }
-      return { state: 1, mess: '申请已发送' };
+      const refusal = askExchange(app.db, found.company.id, found.resume.id);
+      if (refusal) return { state: 0, mess: refusal };
+      await sendNotice(
+        app,
+        req.log,
+        found.resume.phone,
+        noticeTexts.exchangeAsked(found.company.company_name),
+      );
+      return { state: 1, mess: EXCHANGE_SENT_MESS };
     },
     { access: 'merchant' },
   );
@@ -166,11 +176,21 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.scjianli,
-    (f, { userId }) => {
+    async (f, { req, userId }) => {
       const found = companyAndResume(userId, f.qiuzhi_id);
       if ('state' in found) return found;
-      if (!resumes.invite(found.company.id, found.resume.id)) return { state: 0, mess: '已邀请过该求职者' };
-      return { state: 1, mess: '邀请成功' };
+      const { company, resume } = found;
+      const refusal = inviteSeeker(app.db, company.id, resume.id);
+      if (refusal) return { state: 0, mess: refusal };
+      // The app's invitation names no vacancy: the notice names the post the resume seeks.
+      const post = resume.gangwei || '贵司职位';
+      await sendNotice(
+        app,
+        req.log,
+        resume.phone,
+        noticeTexts.invited(company.company_name, post, company.lianxirenphone),
+      );
+      return { state: 1, mess: INVITED_MESS };
     },
     { access: 'merchant' },
   );
@@ -188,13 +208,17 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     EP.agreeexchange,
-    (f, { userId }) => {
+    async (f, { req, userId }) => {
       const id = toId(f.msg_id);
       const msg = id === null ? undefined : exchanges.byId(id);
       if (!msg) return { state: 0, mess: '申请不存在' };
       // Only the job seeker the request is addressed to may agree.
       if (msg.jianli_user_id !== userId) return NOT_ALLOWED;
       if (!exchanges.agree(msg.id)) return { state: 0, mess: ALREADY_AGREED_MESS };
+      const company = companies.byId(msg.company_id);
+      const seeker = resumes.byId(msg.jianli_id);
+      if (company && seeker)
+        await sendNotice(app, req.log, company.lianxirenphone, noticeTexts.agreed(seeker.name));
       return { state: 1, mess: '操作成功' };
     },
     { access: 'user' },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionsRepo } from '../store/sessions.ts';
+import { merchantSessionsRepo } from '../store/merchant.ts';
 
 export const SESSION_COOKIE = 'sid';
 /** The cookie's name over HTTPS: the prefix makes browsers refuse one set by a sibling host or port. */
@@ -86,17 +87,19 @@ export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   reply.clearCookie(sessionCookieName(req), cookieOptions(req));
 }
 
-/** Ends every session of the user except the request's own. */
+/** Ends every session of the user except the request's own (the merchant centre's all end). */
 export function endOtherSessions(req: FastifyRequest, userId: number): void {
   const token = requestToken(req);
   const repo = sessionsRepo(req.server.db);
   if (token) repo.removeOthers(userId, hashToken(token));
   else repo.removeAll(userId);
+  merchantSessionsRepo(req.server.db).removeAll(userId);
 }
 
-/** Ends every session of the user. */
+/** Ends every session of the user, the merchant centre's included. */
 export function endAllSessions(req: FastifyRequest, userId: number): void {
   sessionsRepo(req.server.db).removeAll(userId);
+  merchantSessionsRepo(req.server.db).removeAll(userId);
 }
 
 /** The id of the session's user, or null without a valid session. */

@@ -504,4 +504,24 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE companies ADD COLUMN recruiting INTEGER NOT NULL DEFAULT 1;
     `,
   },
+  {
+    // The merchant centre: its own sessions (absolute and idle lifetime) and the sign-ins waiting for
+    // their SMS code.
+    id: 15,
+    sql: `
+      CREATE TABLE merchant_sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX merchant_sessions_user ON merchant_sessions(user_id);
+      CREATE TABLE merchant_sign_ins (
+        ticket_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -29,6 +29,7 @@ import type { ShangjiaApplication } from '../../store/shangjia.ts';
 import { hasRole, MERCHANT_ROLE } from '../../routes/define.ts';
 import { readId, readText } from './input.ts';
 import { yuanText } from '../../../protocol/money.ts';
+import { merchantSessionsRepo } from '../../store/merchant.ts';
 
 const SUPPORT = { roles: ['support'] } as const;
 const LATEST_COUPONS = 10;
@@ -172,7 +173,8 @@ export default async function users(app: FastifyInstance): Promise<void> {
           reason,
         }),
         () => {
-          const ended = sessions.removeAll(u.id);
+          // The merchant centre's sessions end with the app's.
+          const ended = sessions.removeAll(u.id) + merchantSessionsRepo(app.db).removeAll(u.id);
           if (ended === 0) throw new ConsoleRefusal(409, '该用户没有登录中的会话');
           return ended;
         },

@@ -68,6 +68,7 @@ describe('mine', () => {
       '个人资料',
       '我的优惠券',
       '商家验券',
+      '商家中心',
       '发布简历',
       '招聘邀约',
       '建议箱',
@@ -78,8 +79,14 @@ describe('mine', () => {
       '注销',
     ];
     expect(texts(s)).toEqual(
-      all.filter((t) => (t !== '电子优待证' || junren) && (t !== '商家验券' || shangjia)),
+      all.filter(
+        (t) => (t !== '电子优待证' || junren) && ((t !== '商家验券' && t !== '商家中心') || shangjia),
+      ),
     );
+    // The centre is a plain link of the view, never a screen of the app.
+    if (shangjia) expect(s.menu.find((e) => e.text === '商家中心')).toMatchObject({ href: '/merchant/' });
+    s.openEntry(s.menu.find((e) => e.text === '商家中心') ?? s.menu[0]!);
+    h.navs.length = 0;
     s.openEntry(s.menu.find((e) => e.text === '招聘邀约')!);
     expect(h.navs).toEqual([
       [

@@ -15,10 +15,14 @@ export interface MenuEntry {
   icon: string;
   /** A screen to open, or an operation of this screen. */
   url?: string;
+  /** A page outside the app, opened as a plain link. */
+  href?: string;
   action?: MenuAction;
 }
 
 const LOGIN = '/pages/login/login';
+/** The merchant centre, a site of its own beside the app. */
+export const MERCHANT_CENTRE = '/merchant/';
 
 /** The menu for the roles held, in its fixed order. */
 export function menuFor(isjunren: boolean, isshangjia: boolean): MenuEntry[] {
@@ -29,6 +33,7 @@ export function menuFor(isjunren: boolean, isshangjia: boolean): MenuEntry[] {
     { text: '个人资料', icon: 'info', url: '/pages/my_info/my_info' },
     { text: '我的优惠券', icon: 'card', url: '/pages/my_card/my_card' },
     isshangjia && { text: '商家验券', icon: 'yanquan', url: '/pages/my_yanquan/my_yanquan' },
+    isshangjia && { text: '商家中心', icon: 'shangjia', href: MERCHANT_CENTRE },
     { text: '发布简历', icon: 'jianli', url: '/pages/my_jianli/my_jianli' },
     {
       text: '招聘邀约',
