@@ -421,4 +421,15 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX users_create ON users(create_time);
     `,
   },
+  {
+    // Leases: work that one process of several on a folder does at a time (scheduled backups).
+    id: 12,
+    sql: `
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
