@@ -125,7 +125,7 @@ export async function takeBackup(db: Db, dataDir: string, parent: string, now: n
   try {
     const storeCopy = path.join(work, STORE_FILE);
     await copyStore(db, storeCopy);
-    const { problem, version } = checkStoreFile(storeCopy);
+    const { problem, version } = checkStoreFile(storeCopy, { settle: true });
     if (problem) throw new Error(`the copy of the store is damaged (${problem})`);
     const files = await copyTree(path.join(dataDir, FILES), path.join(work, FILES));
     let key = false;
@@ -215,9 +215,13 @@ const CHECK_MS = 60 * 1000;
  * keeps BACKUP_KEEP of them. The lease in the store and the check of the folder made after taking it let
  * one process of several do it, and a restart does not put the next backup off.
  */
-export function scheduleBackups(app: FastifyInstance): { stop(): Promise<void> } {
+export function scheduleBackups(app: FastifyInstance): {
+  /** One look: a backup if one is due and no other process is taking it. */
+  runOnce(): Promise<void>;
+  stop(): Promise<void>;
+} {
   const { backupDir, backupEveryMinutes, backupKeep } = app.settings;
-  if (backupDir === null) return { stop: async () => {} };
+  if (backupDir === null) return { runOnce: async () => {}, stop: async () => {} };
   const every = backupEveryMinutes * 60 * 1000;
   const holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   const locks = locksRepo(app.db);
@@ -244,15 +248,17 @@ export function scheduleBackups(app: FastifyInstance): { stop(): Promise<void> }
     }
   }
 
-  const tick = () => {
-    if (running || stopped) return;
-    running = run()
-      .catch((err: unknown) => app.log.error(err))
-      .finally(() => (running = null));
+  const tick = (): Promise<void> => {
+    if (!running && !stopped)
+      running = run()
+        .catch((err: unknown) => app.log.error(err))
+        .finally(() => (running = null));
+    return running ?? Promise.resolve();
   };
   const timer = setInterval(tick, Math.min(CHECK_MS, every));
   timer.unref();
   return {
+    runOnce: tick,
     async stop() {
       stopped = true;
       clearInterval(timer);

@@ -19,11 +19,18 @@ export async function copyStore(db: Db, file: string): Promise<void> {
   });
 }
 
-/** The first problem SQLite finds in a store file, or null when it is sound; the migration it carries. */
-export function checkStoreFile(file: string): { problem: string | null; version: number } {
+/**
+ * The first problem SQLite finds in a store file, or null when it is sound; the migration it carries.
+ * `settle` makes a fresh copy one file on its own (no write-ahead log beside it) before the check.
+ */
+export function checkStoreFile(
+  file: string,
+  opts: { settle?: boolean } = {},
+): { problem: string | null; version: number } {
   let db: Database.Database | null = null;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Database(file, { readonly: !opts.settle, fileMustExist: true });
+    if (opts.settle) db.pragma('journal_mode = DELETE');
     const rows = db.pragma('quick_check') as { quick_check: string }[];
     const first = rows[0]?.quick_check ?? 'no result';
     return {
