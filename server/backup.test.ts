@@ -258,6 +258,29 @@ describe('admin init', () => {
     expect(again.err.join('\n')).toMatch(/已有数据/);
   });
 
+  it('backs up and restores through the commands, and says why it refuses', async () => {
+    const { dataDir, db } = dataFolder();
+    const target = folder();
+    const c = { ...ctx(dataDir), db: () => db };
+    const ok = io();
+    expect(await dataCommand(['backup', target], c, ok.io)).toBe(0);
+    const [made] = readdirSync(target);
+    expect(ok.out).toEqual([`已备份到 ${path.join(target, made!)}`]);
+    const restored = path.join(folder(), 'new');
+    expect(await dataCommand(['restore', path.join(target, made!), restored], c, io().io)).toBe(0);
+    expect(existsSync(path.join(restored, 'app.db'))).toBe(true);
+    for (const args of [
+      ['backup'],
+      ['restore', target],
+      ['backup', path.join(target, 'none')],
+      ['restore', path.join(target, made!), restored],
+    ]) {
+      const run = io();
+      expect(await dataCommand(args, c, run.io)).toBe(1);
+      expect(run.err.join('\n')).toMatch(/用法|被拒绝/);
+    }
+  });
+
   it('refuses a folder whose store is missing beside data', async () => {
     const dataDir = folder();
     writeFileSync(path.join(dataDir, 'sms-outbox.jsonl'), '{}\n');
