@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDb, type Db } from './store/db.ts';
 import { smsOutboxRepo } from './store/sms-outbox.ts';
@@ -41,7 +42,7 @@ function dataFolder(): { dataDir: string; db: Db } {
   writeFileSync(path.join(dataDir, 'files/uploadMenuImg/headimg/a.png'), 'png bytes');
   writeFileSync(path.join(dataDir, KEY_FILE), 'ab'.repeat(32) + '\n');
   const db = openDb({ dataDir });
-  onTestFinished(() => db.close());
+  onTestFinished(() => void db.close());
   return { dataDir, db };
 }
 
@@ -195,7 +196,7 @@ describe('scheduled backups', () => {
     let now = Date.UTC(2026, 11, 24, 0, 0, 0);
     const settings = { backupDir, backupEveryMinutes: 60, backupKeep: 2 };
     mkdirSync(dataDir);
-    const apps = [];
+    const apps: FastifyInstance[] = [];
     for (const _ of [0, 1])
       apps.push(await buildApp({ dataDir, staticDir: dataDir, settings, clock: () => now }));
     onTestFinished(async () => {
