@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
+    // Service tests hash the demo passwords with scrypt; a busy machine must not turn that into failures.
+    testTimeout: 20000,
   },
 });

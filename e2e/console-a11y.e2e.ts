@@ -2,7 +2,7 @@
 // sign-in pages through an enrolment, then every page signed in with every role.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ROLES } from '../protocol/console/common.ts';
+import { ROLES, type Role } from '../protocol/console/common.ts';
 import type { ConsolePage } from '../console/common/pages.ts';
 import { axeViolations, type Violation } from './support/axe.ts';
 import { addOperatorLink, consoleEnv, desk, PASSWORD, totpCode } from './support/console.ts';
@@ -19,6 +19,15 @@ const SIGNED_IN = [
   ...PAGES.filter((p) => !p.public && p.path !== '/').map((p) => p.path),
   '/no-such-page',
 ];
+
+/** Presses Tab until the focus is on the control of that accessible name (given by aria-label). */
+async function tabToName(page: Page, name: string, max = 80): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
 
 /** Waits until the page's loads have settled: no request in flight, no loading mask. */
 async function settle(page: Page): Promise<void> {
@@ -87,25 +96,28 @@ describe('every console page', () => {
   });
 });
 
+/** Enrols and signs in an operator, each form sent with Enter. */
+async function enrolWithKeys(page: Page, login: string, roles: Role[]): Promise<void> {
+  await page.goto(addOperatorLink(env, { login, name: '键盘操作员', roles }));
+  await page.locator('.secret').waitFor();
+  const secret = (await page.locator('.secret').innerText()).replace(/\s+/g, '');
+  await page.getByLabel('密码(至少12位)').fill(PASSWORD);
+  await page.getByLabel('再次输入密码').fill(PASSWORD);
+  await page.getByLabel('身份验证器上的6位验证码').fill(totpCode(env, secret, { next: false }));
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '我已妥善保存' }).click();
+  await page.getByLabel('登录名').fill(login);
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.getByLabel('验证码').fill(totpCode(env, secret));
+  await page.keyboard.press('Enter');
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+}
+
 describe('keyboard', () => {
   it('opens the reason dialog, names it, keeps the focus inside, and closes it with Escape', async () => {
     const page = await (await desk(env.browser)).newPage();
-    const link = addOperatorLink(env, { login: 'key.admin', name: '键盘管理员', roles: ['admin'] });
-    await page.goto(link);
-    await page.locator('.secret').waitFor();
-    const secret = (await page.locator('.secret').innerText()).replace(/\s+/g, '');
-    // Enter submits each form.
-    await page.getByLabel('密码(至少12位)').fill(PASSWORD);
-    await page.getByLabel('再次输入密码').fill(PASSWORD);
-    await page.getByLabel('身份验证器上的6位验证码').fill(totpCode(env, secret, { next: false }));
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: '我已妥善保存' }).click();
-    await page.getByLabel('登录名').fill('key.admin');
-    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByLabel('验证码').fill(totpCode(env, secret));
-    await page.keyboard.press('Enter');
-    await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+    await enrolWithKeys(page, 'key.admin', ['admin']);
 
     await page.goto(env.consoleUrl + '/operators');
     const disable = page.getByRole('button', { name: '停用' }).first();
@@ -130,5 +142,34 @@ describe('keyboard', () => {
     await dialog.waitFor({ state: 'hidden' });
     // The focus goes back to what opened the dialog.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('停用');
+  });
+
+  it('sorts a table and opens a row’s details from the keyboard, and skips to the content', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    await enrolWithKeys(page, 'key.auditor', ['auditor']);
+    await page.goto(env.consoleUrl + '/audit');
+    await page.locator('.el-table__row').first().waitFor();
+
+    // The first stop skips the header and the menu.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('跳到主要内容');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('main');
+
+    const action = page.locator('th.is-sortable', { hasText: /^操作$/ });
+    expect(await action.getAttribute('aria-sort')).not.toBe('ascending');
+    const sorted = page.waitForResponse(
+      (r) => r.url().includes('/api/audit/list') && r.url().includes('sort=action'),
+    );
+    await tabToName(page, '按 操作 排序');
+    await page.keyboard.press('Enter');
+    expect((await sorted).url()).toContain('order=asc');
+    await page.locator('.el-loading-mask').waitFor({ state: 'hidden' });
+    await expect.poll(() => action.getAttribute('aria-sort')).toBe('ascending');
+
+    await tabToName(page, '展开当前行');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '变更后' }).first().waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded'))).toBe('true');
   });
 });

@@ -68,6 +68,10 @@ describe('the support desk', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '启用账号' }).waitFor();
+    // The focus is back on the button that opened the dialog, now the way back.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('启用账号');
     await expect.poll(() => page.locator('.panel').first().innerText()).toContain('已停用');
 
     // The phone's session stopped: the next screen that asks the service leads to the login,

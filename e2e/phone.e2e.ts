@@ -240,7 +240,7 @@ describe('on a real phone', () => {
     const carousel = screen(page, HOME).getByRole('region', { name: '轮播图' });
     await carousel.getByRole('group', { name: /^第1张，共\d+张$/ }).waitFor();
     // Slides are named by their news titles.
-    const firstSlide = newsRepo(env.service.app.db).banners()[0]!.title;
+    const firstSlide = newsRepo(env.service.app.db).banners(Date.now())[0]!.title;
     await carousel.getByRole('link', { name: firstSlide }).first().waitFor();
     const item = screen(page, HOME).locator('a.news').first();
     const itemText = (await item.textContent())?.trim();

@@ -96,7 +96,7 @@ describe('admin commands', () => {
     expect(approved.out).toContain('已通过');
     expect((await chuzhi()).user.state).toBe(REVIEW.approved);
     expect((await usermsg()).user.identity_type).toBe('1');
-    expect(run(ctx, 'applications').out).toContain('没有待审核的军人/军属认证申请');
+    expect(run(ctx, 'applications').out).not.toContain(`${ORDINARY}\t`);
   });
 
   it('adds the family role next to a merchant role', async () => {
@@ -354,8 +354,10 @@ describe('printing stored texts', () => {
       2,
       lines.findIndex((l) => l.includes('商家申请')),
     );
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.split('\t')).toEqual([ORDINARY, '李[31m明 远 13800000009…', '军人', expect.any(String)]);
+    // The seeded application under review is listed too.
+    const mine = rows.filter((r) => r.startsWith(ORDINARY));
+    expect(rows).toHaveLength(2);
+    expect(mine[0]!.split('\t')).toEqual([ORDINARY, '李[31m明 远 13800000009…', '军人', expect.any(String)]);
   });
 });
 

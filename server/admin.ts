@@ -15,7 +15,10 @@ import {
   type ApplicationKind,
   type JunrenApplication,
 } from './store/applications.ts';
-import { approveShangjia, SCALES, type ShangjiaApplication } from './store/shangjia.ts';
+import { SCALES, type ShangjiaApplication } from './store/shangjia.ts';
+import { outboxSender, type SmsSender } from './services/sms.ts';
+import { CLI_DECIDER, decideAndAudit, ReviewRefused, type DecisionOutcome } from './services/review.ts';
+import { checklistFor, REFUSAL_REASONS } from '../protocol/console/review.ts';
 import { MOBILE_PATTERN } from '../protocol/rules.ts';
 import { BIDI_CONTROLS } from './services/texts.ts';
 import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
@@ -32,6 +35,8 @@ export interface AdminContext {
   dataDir: string;
   /** Opens the store on first need, so that `help` works without one. */
   db(): Db;
+  /** The sender of the applicants' messages on a decision; none, none sent. */
+  sms?(): SmsSender;
   /** The console's public origin for enrolment links (ADMIN_ORIGIN, else ADMIN_HOST:ADMIN_PORT). */
   consoleOrigin?: () => string;
 }
@@ -46,8 +51,10 @@ export const USAGE = [
   '  applications        列出待审核的军人/军属认证申请和商家申请',
   '  approve <手机号> [junren|shangjia]',
   '                      通过该用户待审核的申请，并授予相应身份（商家申请同时建立或更新其公司）',
-  '  refuse <手机号> [junren|shangjia]',
-  '                      拒绝该用户待审核的申请（审核失败，用户可重新提交）',
+  '  refuse <手机号> [junren|shangjia] [原因 [说明]]',
+  '                      拒绝该用户待审核的申请（审核失败，用户可重新提交）；原因可选：',
+  `                      ${REFUSAL_REASONS.join('、')}（“其他”须写说明）`,
+  '                      通过或拒绝后以短信通知申请人，并写入审计日志',
   '                      该用户两种申请都在审核中时，须写明类别：junren 军人/军属认证，shangjia 商家申请',
   '  reset-demo --yes    用演示数据替换数据目录中的全部数据（服务须已停止）；',
   '                      原有数据先移入数据目录下的 replaced-<时间> 文件夹',
@@ -185,7 +192,7 @@ function review(
   ctx: AdminContext,
   io: AdminIo,
   phone: string | undefined,
-  kindWord: string | undefined,
+  words: readonly string[],
   approve: boolean,
 ): void {
   const verb = approve ? 'approve' : 'refuse';
@@ -193,8 +200,17 @@ function review(
     throw new AdminError(`用法: npm run admin -- ${verb} <手机号>`);
   phone = phone.trim();
   if (!MOBILE_PATTERN.test(phone)) throw new AdminError(`手机号格式错误: ${cell(phone)}`);
+  // refuse <手机号> [类别] [原因 [说明…]]: a listed reason in the kind's place is a reason.
+  let [kindWord, ...rest] = words;
+  if (!approve && kindWord !== undefined && (REFUSAL_REASONS as readonly string[]).includes(kindWord)) {
+    rest = [kindWord, ...rest];
+    kindWord = undefined;
+  }
   if (kindWord !== undefined && !(KINDS as string[]).includes(kindWord))
     throw new AdminError(`未知的申请类别: ${cell(kindWord)}（可用 junren 或 shangjia）`);
+  const [reason, ...note] = rest;
+  if (!approve && reason !== undefined && !(REFUSAL_REASONS as readonly string[]).includes(reason))
+    throw new AdminError(`未知的拒绝原因: ${cell(reason)}（可用 ${REFUSAL_REASONS.join('、')}）`);
   const db = ctx.db();
   const users = usersRepo(db);
   const id = users.credentials(phone)?.id;
@@ -212,14 +228,34 @@ function review(
     );
   const a = pending[0]!;
   const what = describe(phone, a);
-  if (approve) {
-    const done = a.kind === 'shangjia' ? approveShangjia(db, a.id) : repo.approve(a.id);
-    if (!done) throw new AdminError(none);
-    io.out(`已通过${what}，身份类型现为 ${users.byId(id)?.identity_type ?? ''}`);
-  } else {
-    if (!repo.refuse(a.id)) throw new AdminError(none);
-    io.out(`已拒绝${what}（审核失败），用户可修改后重新提交`);
+  // The command line confirms the whole checklist: the operator has decided at the terminal.
+  const type = a.kind === 'junren' ? (a.data as JunrenApplication).type : undefined;
+  const checklist = Object.fromEntries(checklistFor(a.kind, type).map((i) => [i.key, true]));
+  let out: DecisionOutcome;
+  try {
+    out = decideAndAudit(
+      db,
+      approve
+        ? { id: a.id, decision: 'approve', checklist }
+        : { id: a.id, decision: 'refuse', reason: reason ?? null, note: note.join(' ') },
+      CLI_DECIDER,
+      {},
+      Date.now(),
+    );
+  } catch (err) {
+    if (err instanceof ReviewRefused)
+      throw new AdminError(err.status === 409 ? `${what}: ${err.mess}` : err.mess);
+    throw err;
   }
+  if (out.sms && ctx.sms) {
+    const { phone: to, text } = out.sms;
+    ctx
+      .sms()
+      .send(to, text)
+      .catch(() => io.err(`短信发送失败: ${to}`));
+  }
+  if (approve) io.out(`已通过${what}，身份类型现为 ${users.byId(id)?.identity_type ?? ''}`);
+  else io.out(`已拒绝${what}（审核失败），用户可修改后重新提交`);
 }
 
 /** Runs one command; resolves to the exit code. */
@@ -240,7 +276,7 @@ export function runAdmin(args: readonly string[], ctx: AdminContext, io: AdminIo
         return 0;
       case 'approve':
       case 'refuse':
-        review(ctx, io, rest[0], rest[1], command === 'approve');
+        review(ctx, io, rest[0], rest.slice(1), command === 'approve');
         return 0;
       case 'operator':
         operatorCommand(
@@ -344,7 +380,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
             )
           : runAdmin(
               args,
-              { dataDir, db: store.db, consoleOrigin: () => consolePublicOrigin(readSettings(process.env)) },
+              {
+                dataDir,
+                db: store.db,
+                sms: () => outboxSender(store.db(), Date.now),
+                consoleOrigin: () => consolePublicOrigin(readSettings(process.env)),
+              },
               io,
             );
   } catch (err) {

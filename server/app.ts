@@ -85,7 +85,8 @@ const HEADERS_TIMEOUT_MS = 30_000;
 // The app gives up on a request after 60 s; the service stops waiting for its body then too.
 const REQUEST_TIMEOUT_MS = 60_000;
 const MAINTENANCE_MS = 3600 * 1000;
-const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
+/** Where application pictures are served from under /files/: never to anyone but their uploader. */
+export const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
 
 /** Hashes of the inline `<style>` and `<script>` blocks of the app's page, for its content policy. */
 function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
@@ -135,7 +136,8 @@ function appCsp(indexHtml: string): Record<string, string[]> {
   };
 }
 
-function statusMess(status: number): string {
+/** The refusal text of a 4xx status, for both listeners. */
+export function statusMess(status: number): string {
   if (status === 404) return '接口不存在';
   if (status === 408) return '请求超时';
   if (status === 413) return '内容过大';
@@ -150,6 +152,11 @@ function trustHops(hops: number) {
   return (_address: string, i: number) => i < hops;
 }
 
+/** Fastify's trustProxy for TRUST_PROXY, for both listeners. */
+export function trustProxyOption(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? trustHops(setting) : setting;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings };
   const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist');
@@ -159,8 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.code(status).type('application/json; charset=utf-8').send({ state: 0, mess });
   const app = Fastify({
     ...logOptions(settings, opts.logger),
-    trustProxy:
-      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Malformed addresses and headers get the plain refusal, without the framework's codes.
     frameworkErrors: (err, _req, reply) => {

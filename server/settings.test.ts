@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
         BACKUP_DIR: '/var/backups/nry',
         BACKUP_EVERY: '6h',
         BACKUP_KEEP: '14',
+        VIDEO_MAX_MB: '50',
       }),
     ).toEqual({
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8081'],
@@ -47,6 +48,7 @@ describe('settings from the environment', () => {
       backupDir: '/var/backups/nry',
       backupEveryMinutes: 360,
       backupKeep: 14,
+      videoMaxMb: 50,
     });
     expect(readSettings({ BACKUP_EVERY: '90' }).backupEveryMinutes).toBe(90);
     expect(readSettings({ BACKUP_EVERY: '2d' }).backupEveryMinutes).toBe(2880);

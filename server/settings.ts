@@ -36,6 +36,8 @@ export interface Settings {
   backupEveryMinutes: number;
   /** Scheduled backups kept; older ones are removed. */
   backupKeep: number;
+  /** Largest video an operator may upload, in MB (VIDEO_MAX_MB). */
+  videoMaxMb: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -61,6 +63,7 @@ export const DEFAULT_SETTINGS: Settings = {
   backupDir: null,
   backupEveryMinutes: 24 * 60,
   backupKeep: 7,
+  videoMaxMb: 200,
 };
 
 /** An origin as browsers send it, or null: `https://a.example` and `http://h:8080` pass, paths do not. */
@@ -184,5 +187,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     backupDir: folder(env.BACKUP_DIR),
     backupEveryMinutes: minutes(env, 'BACKUP_EVERY', DEFAULT_SETTINGS.backupEveryMinutes),
     backupKeep: count(env, 'BACKUP_KEEP', DEFAULT_SETTINGS.backupKeep),
+    videoMaxMb: count(env, 'VIDEO_MAX_MB', DEFAULT_SETTINGS.videoMaxMb),
   };
 }

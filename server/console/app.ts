@@ -15,7 +15,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { BUSY_MESS } from '../../protocol/messages.ts';
-import { FILES_CSP } from '../app.ts';
+import { FILES_CSP, RENZHENG_FILES, statusMess, trustProxyOption } from '../app.ts';
 import { ownOrigin, CROSS_SITE_MESS } from '../services/cross-site.ts';
 import { ConsoleRefusal } from './define.ts';
 import { loadSecretKey } from './secret-key.ts';
@@ -37,7 +37,6 @@ export interface ConsoleOptions {
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
 const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 30_000;
 
@@ -52,13 +51,6 @@ export const CONSOLE_CSP: Record<string, string[]> = {
   formAction: ["'self'"],
 };
 
-function messOf(status: number): string {
-  if (status === 404) return '接口不存在';
-  if (status === 413) return '内容过大';
-  if (status === 429) return '请求过于频繁,请稍后再试';
-  return '参数错误';
-}
-
 /** The origin a console write must come from. */
 export function consoleOrigin(app: FastifyInstance, req: Parameters<typeof ownOrigin>[0]): string | null {
   return app.settings.adminOrigin ?? ownOrigin(req);
@@ -72,14 +64,13 @@ export async function buildConsole(
   const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist-console');
   const indexFile = path.join(staticDir, 'index.html');
   const secretKey = loadSecretKey(app.dataDir, settings.adminSecretKey, app.db);
-  const trust = settings.trustProxy;
   const c = Fastify({
     ...logOptions(settings, opts.logger),
-    trustProxy: typeof trust === 'number' ? (_a: string, i: number) => i < trust : trust,
+    trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-      return (reply as FastifyReply).code(status).send({ mess: messOf(status) });
+      return (reply as FastifyReply).code(status).send({ mess: statusMess(status) });
     },
   });
   c.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -104,7 +95,7 @@ export async function buildConsole(
       req.log.error(err);
       status = 500;
     }
-    return reply.code(status).send({ mess: status === 500 ? BUSY_MESS : messOf(status) });
+    return reply.code(status).send({ mess: status === 500 ? BUSY_MESS : statusMess(status) });
   });
 
   // Writes come from the console's own pages only; without an Origin nobody can tell, so no.
@@ -171,7 +162,7 @@ export async function buildConsole(
       !url.startsWith('/api/') &&
       !url.startsWith('/files/');
     if (page && hasIndex) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    if (url.startsWith('/api/')) return reply.code(404).send({ mess: messOf(404) });
+    if (url.startsWith('/api/')) return reply.code(404).send({ mess: statusMess(404) });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

@@ -1,4 +1,5 @@
 // Console changes with their audit row, in one transaction: neither is kept without the other.
+import { recordedAddress } from '../services/client-address.ts';
 import { auditRepo, type AuditEntry } from '../store/audit.ts';
 import type { OperatorCaller } from './define.ts';
 
@@ -16,7 +17,7 @@ export function audited<T>(
       auditRepo(db).append(
         { kind: 'operator', id: operator.id, name: operator.login },
         e,
-        { address: req.ip, agent: req.headers['user-agent'] ?? '' },
+        { address: recordedAddress(req.ip), agent: req.headers['user-agent'] ?? '' },
         req.server.clock(),
       );
       return result;

@@ -1,5 +1,6 @@
 // The console's sessions: their own cookie (never the app's `sid`), their own table, 8 hours at most and
 // 30 minutes idle, at most 3 per operator.
+import { recordedAddress } from '../services/client-address.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { operatorsRepo } from '../store/operators.ts';
@@ -59,7 +60,10 @@ export function startConsoleSession(
   now: number,
 ): void {
   const token = newToken();
-  createSessionRow(db, token, operatorId, now, { address: req.ip, agent: req.headers['user-agent'] ?? '' });
+  createSessionRow(db, token, operatorId, now, {
+    address: recordedAddress(req.ip),
+    agent: req.headers['user-agent'] ?? '',
+  });
   reply.setCookie(consoleCookieName(req), token, {
     ...cookieOptions(req),
     expires: new Date(now + SESSION_LIFETIME_MS),

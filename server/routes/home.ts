@@ -19,13 +19,15 @@ export default async function home(app: FastifyInstance): Promise<void> {
       const typeText = f.type_id.trim();
       const typeId = typeText === '' ? null : toId(typeText);
       if (typeText !== '' && typeId === null) return { state: 1, list: [] };
-      return { state: 1, list: news.page({ typeId, title, num: toPage(f.num) }) };
+      return { state: 1, list: news.page({ typeId, title, num: toPage(f.num) }, app.clock()) };
     },
     // The list is public; `user_id` is sent by the app but tells nothing here.
     { access: 'anyone' },
   );
 
-  endpoint(app, EP.lunbopicture, () => ({ state: 1, list: news.banners() }), { access: 'anyone' });
+  endpoint(app, EP.lunbopicture, () => ({ state: 1, list: news.banners(app.clock()) }), {
+    access: 'anyone',
+  });
 
   endpoint(
     app,
@@ -35,7 +37,7 @@ export default async function home(app: FastifyInstance): Promise<void> {
       // A reader is the user when logged in, else the client address (an IPv6 one by its /64); each
       // counts once an hour.
       const viewer = me !== null ? `user:${me}` : `addr:${addressKey(req.ip)}`;
-      const info = id === null ? undefined : news.view(id, viewer, Date.now());
+      const info = id === null ? undefined : news.view(id, viewer, app.clock());
       if (!info) return NO_NEWS;
       // The like state is only told to the user it belongs to.
       const liked = me !== null && String(me) === f.user_id.trim() && news.liked(info.id, me);
@@ -46,7 +48,8 @@ export default async function home(app: FastifyInstance): Promise<void> {
 
   endpoint(app, EP.dianzan, (f, { userId }) => {
     const id = toId(f.zixun_id);
-    if (id === null || !news.exists(id)) return NO_NEWS;
+    // An item that is not out answers as an unknown one.
+    if (id === null || !news.isOut(id, app.clock())) return NO_NEWS;
     return { state: news.toggleLike(id, userId) };
   });
 }

@@ -68,7 +68,7 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
       if (old?.state === REVIEW.approved) return { state: 0, mess: '已通过认证' };
       const a = read(f, userId, old?.data);
       if (typeof a === 'string') return { state: 0, mess: a };
-      const result = applications.submit(userId, 'junren', a, a.type);
+      const result = applications.submit(userId, 'junren', a, a.type, app.clock());
       if (result === 'pending') return { state: 0, mess: '认证申请审核中,请勿重复提交' };
       if (result === 'approved') return { state: 0, mess: '已通过认证' };
       return { state: 1, mess: '提交成功' };

@@ -53,7 +53,7 @@ export default async function shangjia(app: FastifyInstance): Promise<void> {
       if (old?.state === REVIEW.approved) return { state: 0, mess: APPROVED_MESS };
       const a = readShangjia(f);
       if (typeof a === 'string') return { state: 0, mess: a };
-      const result = applications.submit(userId, 'shangjia', a, MERCHANT_ROLE_DIGIT);
+      const result = applications.submit(userId, 'shangjia', a, MERCHANT_ROLE_DIGIT, app.clock());
       if (result === 'pending') return { state: 0, mess: PENDING_MESS };
       if (result === 'approved') return { state: 0, mess: APPROVED_MESS };
       return { state: 1, mess: '提交成功' };

@@ -14,6 +14,7 @@ import {
 } from '../services/coupons.ts';
 import { quotas } from '../services/quotas.ts';
 import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
+import { yuanText } from '../../protocol/money.ts';
 import { endpoint, hasRole, MERCHANT_ROLE, NOT_MERCHANT, toId, toPage } from './define.ts';
 
 export { MEMBERS_ONLY_MESS };
@@ -35,13 +36,16 @@ function isMember(identityType: string | undefined): boolean {
   return hasRole(identityType, '1') || hasRole(identityType, '2');
 }
 
+/** Fen as the app reads amounts: a number of yuan (26.8, 268). */
+const yuan = (fen: number): number => Number(yuanText(fen));
+
 function goodsRecord(g: Goods) {
   return {
     id: g.id,
     picture: g.picture,
     name: g.name,
-    youhui_price: g.youhui_price,
-    market_price: g.market_price,
+    youhui_price: yuan(g.youhui_fen),
+    market_price: yuan(g.market_fen),
     salenum: g.salenum,
     members_only: g.members_only ? 1 : 0,
   };
@@ -52,7 +56,7 @@ function orderRecord(o: OrderView, used: boolean) {
     id: o.id,
     company_name: o.company_name,
     goods_name: o.goods_name,
-    jine: o.jine,
+    jine: yuan(o.jine_fen),
     payment_date: o.payment_date,
     paymenttype: o.paymenttype,
     is_deliver: o.is_deliver,
@@ -100,7 +104,11 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       if (id === null) return { state: 0, mess: '分类不存在' };
       const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map(({ user_id: _u, ...s }) => ({
         ...s,
-        glist: repo.summaries(s.id),
+        glist: repo.summaries(s.id).map(({ youhui_fen, market_fen, ...g }) => ({
+          ...g,
+          youhui_price: yuan(youhui_fen),
+          market_price: yuan(market_fen),
+        })),
       }));
       return { state: 1, list };
     },
@@ -179,7 +187,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
         req_id: newReqId(now),
         user_id: userId,
         goods_id: g.id,
-        jine: g.youhui_price,
+        jine_fen: g.youhui_fen,
         paymenttype: OFFLINE,
         is_deliver: NOT_PAID,
         payment_date: localDateTime(now),
@@ -232,8 +240,8 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
       const use = repo.useOrder(id, shop.id, localDateTime(new Date()));
       if (use.result !== 'used') return { state: 0, mess: CHECK_MESS[use.result] };
       // The order as it stood before this use, so that the merchant knows whether to take payment.
-      const { goods_name, jine, paymenttype, is_deliver } = use.order;
-      return { state: 1, mess: CHECK_MESS.used, goods_name, jine, paymenttype, is_deliver };
+      const { goods_name, jine_fen, paymenttype, is_deliver } = use.order;
+      return { state: 1, mess: CHECK_MESS.used, goods_name, jine: yuan(jine_fen), paymenttype, is_deliver };
     },
     { access: 'self' },
   );

@@ -19,6 +19,20 @@ export function addressKey(ip: string): string {
   );
 }
 
+/**
+ * A client address as records keep it (the audit log, sessions): one spelling per address, as addressKey
+ * writes it, but the whole IPv6 address rather than its /64.
+ */
+export function recordedAddress(ip: string): string {
+  const address = ip.trim().toLowerCase().replace(/%.*$/, '');
+  if (isIP(address) !== 6) return address;
+  const key = addressKey(address);
+  if (!key.endsWith('/64')) return key;
+  return ipv6Groups(address)
+    .map((g) => g.toString(16))
+    .join(':');
+}
+
 /** The eight 16-bit groups of a valid IPv6 address (a dotted IPv4 tail included). */
 function ipv6Groups(address: string): number[] {
   let text = address;

@@ -5,8 +5,9 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isUploadCategory, UPLOAD_CATEGORIES, type UploadCategory } from '../../protocol/rules.ts';
+import { CONSOLE_PICTURE_CATEGORIES, VIDEO_CATEGORY } from '../../protocol/console/uploads.ts';
 import type { Db } from '../store/db.ts';
-import { uploadsRepo } from '../store/uploads.ts';
+import { uploadsRepo, type UploadOwner } from '../store/uploads.ts';
 
 export { isUploadCategory, UPLOAD_CATEGORIES };
 /** The category words of uploads (the shared list in protocol/rules.ts). */
@@ -32,6 +33,26 @@ const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
+
+const VIDEO_SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
+  // An ISO media file opens with its `ftyp` box; QuickTime's own brand is no mp4.
+  {
+    ext: 'mp4',
+    test: (b) =>
+      b.subarray(4, 8).toString('latin1') === 'ftyp' && b.subarray(8, 12).toString('latin1') !== 'qt  ',
+  },
+  // Matroska's EBML header naming the webm document type.
+  {
+    ext: 'webm',
+    test: (b) =>
+      b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) && b.subarray(4, 64).includes('webm'),
+  },
+];
+
+/** The video kind (mp4 or webm) by its leading bytes, or null. */
+export function videoExtension(data: Buffer): string | null {
+  return VIDEO_SIGNATURES.find((s) => s.test(data))?.ext ?? null;
+}
 
 /** The image kind by its leading bytes (never by its name), or null. */
 export function imageExtension(data: Buffer): string | null {
@@ -66,12 +87,20 @@ export interface FileStore {
   incoming(): Incoming;
   /** Stores a received upload of a known category under a generated name, owned by the user. */
   saveIncoming(category: string, received: Incoming, ownerId: number | null): Promise<string>;
+  /** Stores an operator's picture (of a console category) or video (up to `maxVideoBytes`). */
+  saveConsoleUpload(
+    kind: 'picture' | 'video',
+    category: string,
+    received: Incoming,
+    operatorId: number,
+    maxVideoBytes: number,
+  ): Promise<string>;
   /** Stores an image held in memory (seed data, tests), owned by the user. */
   saveUpload(category: string, data: Buffer, ownerId?: number | null): Promise<string>;
   /** Records an existing file under the files folder as the user's upload (seed pictures). */
   recordUpload(stored: string, ownerId: number): void;
   /** Whether `stored` names an existing upload of that category made by this service. */
-  isStoredUpload(category: UploadCategoryWord, stored: string): boolean;
+  isStoredUpload(category: UploadCategoryWord | ConsoleCategory, stored: string): boolean;
   /** Whether `stored` names an existing upload of that category made by that user. */
   isOwnUpload(userId: number, category: UploadCategoryWord, stored: string): boolean;
   /** The uploader of a stored path, or null when it is no upload or its uploader is gone. */
@@ -80,19 +109,35 @@ export interface FileStore {
   sweep(now: number): Promise<number>;
 }
 
+type ConsoleCategory = (typeof CONSOLE_PICTURE_CATEGORIES)[number] | typeof VIDEO_CATEGORY;
+
+function isConsolePictureCategory(word: string): word is (typeof CONSOLE_PICTURE_CATEGORIES)[number] {
+  return (CONSOLE_PICTURE_CATEGORIES as readonly string[]).includes(word);
+}
+
+/** The refusal of a video over the cap, in whole MB as the setting gives it. */
+export function videoTooLarge(maxBytes: number): string {
+  return `视频不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`;
+}
+
 export function fileStore(dataDir: string, db: Db): FileStore {
   const dir = path.join(dataDir, 'files');
   // Outside the served folder, so that a half-received or refused file is never reachable.
   const tmpDir = path.join(dataDir, 'incoming');
   const namePattern = /^[\w-]+\.(png|jpe?g|gif|webp)$/i;
+  const videoPattern = /^[\w-]+\.(mp4|webm)$/i;
   const uploads = uploadsRepo(db);
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
 
-  function categoryOf(stored: string): UploadCategoryWord | null {
+  function categoryOf(stored: string): UploadCategoryWord | ConsoleCategory | null {
     const parts = stored.split('\\');
     if (parts.length !== 4 || parts[0] !== '' || parts[1] !== UPLOAD_ROOT) return null;
-    if (!isUploadCategory(parts[2] ?? '') || !namePattern.test(parts[3] ?? '')) return null;
-    return parts[2] as UploadCategoryWord;
+    const category = parts[2] ?? '';
+    const name = parts[3] ?? '';
+    if (category === VIDEO_CATEGORY)
+      return videoPattern.test(name) || namePattern.test(name) ? category : null;
+    if (!isUploadCategory(category) && !isConsolePictureCategory(category)) return null;
+    return namePattern.test(name) ? category : null;
   }
 
   function exists(stored: string): boolean {
@@ -100,27 +145,39 @@ export function fileStore(dataDir: string, db: Db): FileStore {
     return file !== null && existsSync(file);
   }
 
-  async function place(category: string, tmpFile: string, ownerId: number | null): Promise<string> {
-    if (!isUploadCategory(category)) throw new UploadRefused('上传类别错误');
-    const head = Buffer.alloc(16);
+  async function place(
+    category: string,
+    tmpFile: string,
+    owner: UploadOwner,
+    video?: { maxBytes: number },
+  ): Promise<string> {
+    const head = Buffer.alloc(64);
     const fh = await open(tmpFile, 'r');
     let size: number;
     try {
       size = (await fh.stat()).size;
-      await fh.read(head, 0, 16, 0);
+      await fh.read(head, 0, 64, 0);
     } finally {
       await fh.close();
     }
-    if (size === 0) throw new UploadRefused('请选择图片');
-    if (size > MAX_UPLOAD_BYTES) throw new UploadRefused('图片不能超过10MB');
-    const ext = imageExtension(head);
-    if (!ext) throw new UploadRefused('只能上传图片');
+    let ext: string | null;
+    if (video) {
+      if (size === 0) throw new UploadRefused('请选择视频');
+      if (size > video.maxBytes) throw new UploadRefused(videoTooLarge(video.maxBytes));
+      ext = videoExtension(head);
+      if (!ext) throw new UploadRefused('只能上传mp4或webm视频');
+    } else {
+      if (size === 0) throw new UploadRefused('请选择图片');
+      if (size > MAX_UPLOAD_BYTES) throw new UploadRefused('图片不能超过10MB');
+      ext = imageExtension(head);
+      if (!ext) throw new UploadRefused('只能上传图片');
+    }
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     const folder = path.join(dir, UPLOAD_ROOT, category);
     await mkdir(folder, { recursive: true });
     await rename(tmpFile, path.join(folder, name));
     const stored = toStoredPath(UPLOAD_ROOT, category, name);
-    uploads.add(stored, ownerId, category, Date.now());
+    uploads.add(stored, owner, category, Date.now());
     return stored;
   }
 
@@ -151,7 +208,19 @@ export function fileStore(dataDir: string, db: Db): FileStore {
     incoming,
     async saveIncoming(category, received, ownerId) {
       try {
-        return await place(category, received.file, ownerId);
+        if (!isUploadCategory(category)) throw new UploadRefused('上传类别错误');
+        return await place(category, received.file, ownerId === null ? null : { user: ownerId });
+      } finally {
+        await received.discard();
+      }
+    },
+    async saveConsoleUpload(kind, category, received, operatorId, maxVideoBytes) {
+      try {
+        const owner = { operator: operatorId };
+        if (kind === 'video')
+          return await place(VIDEO_CATEGORY, received.file, owner, { maxBytes: maxVideoBytes });
+        if (!isConsolePictureCategory(category)) throw new UploadRefused('上传类别错误');
+        return await place(category, received.file, owner);
       } finally {
         await received.discard();
       }
@@ -163,7 +232,7 @@ export function fileStore(dataDir: string, db: Db): FileStore {
     },
     recordUpload(stored, ownerId) {
       const category = categoryOf(stored);
-      if (category && exists(stored)) uploads.add(stored, ownerId, category, Date.now());
+      if (category && exists(stored)) uploads.add(stored, { user: ownerId }, category, Date.now());
     },
     isStoredUpload(category, stored) {
       return categoryOf(stored) === category && exists(stored);

@@ -73,3 +73,27 @@ export function repository<R>(make: (db: Db) => R): (db: Db) => R {
     return r;
   };
 }
+
+/** A LIKE pattern (with ESCAPE '\\') matching the text literally anywhere in a value. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * Statements that differ only in a part chosen from a fixed list (a sort order from a whitelist),
+ * prepared once per part.
+ */
+export function preparedPer<P extends unknown[] | object, R>(
+  db: Db,
+  sql: (part: string) => string,
+): (part: string) => Database.Statement<P, R> {
+  const cache = new Map<string, Database.Statement<P, R>>();
+  return (part) => {
+    let s = cache.get(part);
+    if (!s) {
+      s = db.prepare<P, R>(sql(part));
+      cache.set(part, s);
+    }
+    return s;
+  };
+}

@@ -34,8 +34,9 @@ export interface Goods {
   company_id: number;
   name: string;
   picture: string;
-  market_price: number;
-  youhui_price: number;
+  /** Prices in integer fen. */
+  market_fen: number;
+  youhui_fen: number;
   salenum: number;
   miaoshu: string;
   xuzhi: string;
@@ -47,8 +48,8 @@ export type NewGoods = Omit<Goods, 'id' | 'salenum' | 'on_sale'> & { salenum?: n
 
 export interface GoodsSummary {
   name: string;
-  youhui_price: number;
-  market_price: number;
+  youhui_fen: number;
+  market_fen: number;
   /** 1 for products only service members and their families may buy */
   members_only: number;
 }
@@ -58,7 +59,8 @@ export interface NewOrder {
   req_id: string;
   user_id: number;
   goods_id: number;
-  jine: number;
+  /** The amount in integer fen. */
+  jine_fen: number;
   paymenttype: number;
   is_deliver: number;
   payment_date: string;
@@ -73,7 +75,7 @@ export interface OrderView {
   company_id: number;
   company_name: string;
   goods_name: string;
-  jine: number;
+  jine_fen: number;
   paymenttype: number;
   is_deliver: number;
   payment_date: string;
@@ -89,9 +91,9 @@ export type UseOutcome = { result: 'used'; order: OrderView } | { result: Exclud
 const SHOP_COLUMNS =
   'id, user_id, company_name, touxiang, lianxirenphone, renjun, address, specific_address, ziduanyi, ziduaner, ziduansan, ziduansi, ziduanwu';
 const GOODS_COLUMNS =
-  'id, company_id, name, picture, market_price, youhui_price, salenum, miaoshu, xuzhi, members_only, on_sale';
+  'id, company_id, name, picture, market_fen, youhui_fen, salenum, miaoshu, xuzhi, members_only, on_sale';
 const ORDER_VIEW = `SELECT o.id, o.req_id AS reqId, o.user_id, c.id AS company_id, c.company_name,
-    g.name AS goods_name, o.jine, o.paymenttype, o.is_deliver, o.payment_date, o.usetime, g.xuzhi AS miaoshu
+    g.name AS goods_name, o.jine_fen, o.paymenttype, o.is_deliver, o.payment_date, o.usetime, g.xuzhi AS miaoshu
   FROM orders o JOIN goods g ON g.id = o.goods_id JOIN companies c ON c.id = g.company_id`;
 
 /** Summaries shown under a merchant in the list. */
@@ -99,10 +101,10 @@ export const GLIST_SIZE = 3;
 
 export const discountsRepo = repository((db) => {
   const topTypes = db.prepare<[], ShopType>(
-    'SELECT id, name FROM shop_types WHERE parent_id IS NULL ORDER BY sort, id',
+    'SELECT id, name FROM shop_types WHERE parent_id IS NULL AND hidden = 0 ORDER BY sort, id',
   );
   const subTypes = db.prepare<[number], ShopType>(
-    'SELECT id, name FROM shop_types WHERE parent_id = ? ORDER BY sort, id',
+    'SELECT id, name FROM shop_types WHERE parent_id = ? AND hidden = 0 ORDER BY sort, id',
   );
   const insertType = db.prepare<[number | null, string, number]>(
     'INSERT INTO shop_types (parent_id, name, sort) VALUES (?, ?, ?)',
@@ -123,7 +125,7 @@ export const discountsRepo = repository((db) => {
      WHERE id = @id`,
   );
   const summaries = db.prepare<[number, number], GoodsSummary>(
-    `SELECT name, youhui_price, market_price, members_only FROM goods WHERE company_id = ? AND on_sale = 1
+    `SELECT name, youhui_fen, market_fen, members_only FROM goods WHERE company_id = ? AND on_sale = 1
      ORDER BY sort, id LIMIT ?`,
   );
   const goodsPage = db.prepare<[number, number, number], Goods>(
@@ -137,9 +139,9 @@ export const discountsRepo = repository((db) => {
      WHERE g.id = ? AND g.on_sale = 1 AND c.listed = 1`,
   );
   const insertGoods = db.prepare<NewGoods & { salenum: number; on_sale: number; sort: number }>(
-    `INSERT INTO goods (company_id, name, picture, market_price, youhui_price, salenum, miaoshu, xuzhi,
+    `INSERT INTO goods (company_id, name, picture, market_fen, youhui_fen, salenum, miaoshu, xuzhi,
        members_only, on_sale, sort)
-     VALUES (@company_id, @name, @picture, @market_price, @youhui_price, @salenum, @miaoshu, @xuzhi,
+     VALUES (@company_id, @name, @picture, @market_fen, @youhui_fen, @salenum, @miaoshu, @xuzhi,
        @members_only, @on_sale, @sort)`,
   );
   const pictures = db.prepare<[number], { picture: string }>(
@@ -149,8 +151,8 @@ export const discountsRepo = repository((db) => {
     'INSERT INTO goods_pictures (goods_id, picture, sort) VALUES (?, ?, ?)',
   );
   const insertOrder = db.prepare<NewOrder>(
-    `INSERT INTO orders (id, req_id, user_id, goods_id, jine, paymenttype, is_deliver, payment_date, usetime)
-     VALUES (@id, @req_id, @user_id, @goods_id, @jine, @paymenttype, @is_deliver, @payment_date, @usetime)`,
+    `INSERT INTO orders (id, req_id, user_id, goods_id, jine_fen, paymenttype, is_deliver, payment_date, usetime)
+     VALUES (@id, @req_id, @user_id, @goods_id, @jine_fen, @paymenttype, @is_deliver, @payment_date, @usetime)`,
   );
   const sold = db.prepare<[number]>('UPDATE goods SET salenum = salenum + 1 WHERE id = ?');
   const unused = db.prepare<[number, number, number], OrderView>(
@@ -162,9 +164,11 @@ export const discountsRepo = repository((db) => {
      LIMIT ? OFFSET ?`,
   );
   const order = db.prepare<[string], OrderView>(`${ORDER_VIEW} WHERE o.id = ?`);
-  // The one guard against using a coupon twice: only an unused order changes.
+  // The one guard against using a coupon twice: only an unused order changes. It keeps whether the order
+  // was paid before, so that a reversed use can give it back.
   const markUsed = db.prepare<[string, string]>(
-    'UPDATE orders SET usetime = ?, is_deliver = 0 WHERE id = ? AND usetime IS NULL',
+    `UPDATE orders SET usetime = ?, deliver_before_use = is_deliver, is_deliver = 0
+     WHERE id = ? AND usetime IS NULL`,
   );
   const allOrderIds = db.prepare<[], { id: string }>('SELECT id FROM orders ORDER BY seq');
   const latestOfUser = db.prepare<[number, number], OrderView>(

@@ -40,18 +40,20 @@ export interface ExchangeMsg {
 
 const offset = (num: number) => ({ limit: PAGE_SIZE, offset: num * PAGE_SIZE });
 
-// Vacancies of companies; the list carries the company's name and picture.
+// Vacancies of companies; the list carries the company's name and picture. A vacancy taken down, or one
+// of a company taken down, answers like an unknown one.
 export const recruitsRepo = repository((db) => {
   const page = db.prepare<{ q: string; limit: number; offset: number }, RecruitItem>(
     `SELECT r.id, c.touxiang, r.gangwei, r.salary, c.company_name, r.experience, r.xueli, r.region
      FROM recruits r JOIN companies c ON c.id = r.company_id
-     WHERE @q = '' OR instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0
+     WHERE r.listed = 1 AND c.recruiting = 1 AND (@q = '' OR instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0)
      ORDER BY r.pub_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
   );
   const info = db.prepare<[number], RecruitInfo>(
     `SELECT r.id, r.gangwei, r.experience, r.xueli, r.is_fulltime, r.salary, r.pub_time, r.region,
        c.touxiang, c.company_name, c.scale, c.industry, r.gangwei_miaoshu, r.company_id
-     FROM recruits r JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
+     FROM recruits r JOIN companies c ON c.id = r.company_id
+     WHERE r.id = ? AND r.listed = 1 AND c.recruiting = 1`,
   );
   const insert = db.prepare<Omit<NewRecruit, 'pub_time'> & { pub_time: string | null }>(
     `INSERT INTO recruits (company_id, gangwei, salary, experience, xueli, is_fulltime, region,

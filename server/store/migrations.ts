@@ -422,8 +422,91 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // Leases: work that one process of several on a folder does at a time (scheduled backups).
+    // The review queue: a claim on an application under review (operator ids are plain values, as in
+    // the audit log), and every submission kept as a version with its decision; the current ones are
+    // the first versions.
     id: 12,
+    sql: `
+      ALTER TABLE applications ADD COLUMN claimed_by INTEGER;
+      ALTER TABLE applications ADD COLUMN claimed_name TEXT;
+      ALTER TABLE applications ADD COLUMN claimed_until INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX applications_created ON applications(created_at, id);
+      CREATE TABLE application_versions (
+        id INTEGER PRIMARY KEY,
+        application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        version INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        id_number TEXT NOT NULL DEFAULT '',
+        submitted_at TEXT NOT NULL,
+        state INTEGER NOT NULL,
+        decided_at TEXT,
+        decided_by TEXT,
+        reason TEXT,
+        checklist TEXT,
+        UNIQUE (application_id, version)
+      );
+      CREATE INDEX application_versions_id_number ON application_versions(id_number);
+      INSERT INTO application_versions (application_id, version, data, id_number, submitted_at, state, decided_at)
+        SELECT id, 1, data,
+               CASE WHEN kind = 'junren' THEN upper(trim(COALESCE(json_extract(data, '$.zhengjian'), ''))) ELSE '' END,
+               created_at, state, reviewed_at
+        FROM applications;
+    `,
+  },
+  {
+    // Publishing: a news item's state and the time it goes out (0: already out), the working copy an
+    // editor keeps beside the published version, its revisions; hidden categories; the carousel's time
+    // window (null: open); console uploads owned by an operator (a plain id, as operators live apart).
+    id: 13,
+    sql: `
+      ALTER TABLE zixun ADD COLUMN state TEXT NOT NULL DEFAULT 'published';
+      ALTER TABLE zixun ADD COLUMN publish_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE zixun ADD COLUMN draft TEXT;
+      ALTER TABLE zixun ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX zixun_state_time ON zixun(state, publish_at);
+      CREATE TABLE zixun_revisions (
+        id INTEGER PRIMARY KEY,
+        zixun_id INTEGER NOT NULL REFERENCES zixun(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        note TEXT NOT NULL,
+        operator_id INTEGER,
+        operator_name TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX zixun_revisions_item ON zixun_revisions(zixun_id, created_at);
+      ALTER TABLE zixun_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE lunbo ADD COLUMN shown_from INTEGER;
+      ALTER TABLE lunbo ADD COLUMN shown_until INTEGER;
+      ALTER TABLE uploads ADD COLUMN operator_id INTEGER;
+    `,
+  },
+  {
+    // Money as integer fen: the REAL prices and order amounts become fen, rounded half away from zero (the
+    // nudge undoes binary fractions such as 1.005 × 100 = 100.4999…). A used order remembers whether it
+    // was paid before its use, so that an operator can reverse the use. Hidden shop categories, vacancies
+    // and companies that no longer recruit stay in the store, since rows hang on them.
+    id: 14,
+    sql: `
+      ALTER TABLE goods ADD COLUMN market_fen INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE goods ADD COLUMN youhui_fen INTEGER NOT NULL DEFAULT 0;
+      UPDATE goods SET
+        market_fen = CAST(ROUND(market_price * 100 + CASE WHEN market_price < 0 THEN -1e-6 ELSE 1e-6 END) AS INTEGER),
+        youhui_fen = CAST(ROUND(youhui_price * 100 + CASE WHEN youhui_price < 0 THEN -1e-6 ELSE 1e-6 END) AS INTEGER);
+      ALTER TABLE goods DROP COLUMN market_price;
+      ALTER TABLE goods DROP COLUMN youhui_price;
+      ALTER TABLE orders ADD COLUMN jine_fen INTEGER NOT NULL DEFAULT 0;
+      UPDATE orders SET
+        jine_fen = CAST(ROUND(jine * 100 + CASE WHEN jine < 0 THEN -1e-6 ELSE 1e-6 END) AS INTEGER);
+      ALTER TABLE orders DROP COLUMN jine;
+      ALTER TABLE orders ADD COLUMN deliver_before_use INTEGER;
+      ALTER TABLE shop_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE recruits ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE companies ADD COLUMN recruiting INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    // Leases: work that one process of several on a folder does at a time (scheduled backups).
+    id: 15,
     sql: `
       CREATE TABLE leases (
         name TEXT PRIMARY KEY,

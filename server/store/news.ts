@@ -1,25 +1,25 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
-import { repository } from './db.ts';
+import { likePattern, repository } from './db.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
-
-/** Escapes LIKE wildcards so that searched text matches literally (with ESCAPE '\'). */
-function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
 
 /** A reader's reads of one item count once within this time. */
 export const VIEW_WINDOW_MS = 3600 * 1000;
 
+/** The app sees an item only once it is published and its time has come. */
+const OUT = `state = 'published' AND publish_at <= @now`;
+
 export const newsRepo = repository((db) => {
-  const types = db.prepare<[], ZixunType>('SELECT id, name FROM zixun_types ORDER BY sort, id');
+  const types = db.prepare<[], ZixunType>(
+    'SELECT id, name FROM zixun_types WHERE hidden = 0 ORDER BY sort, id',
+  );
   const page = db.prepare<
-    { type: number | null; like: string | null; limit: number; offset: number },
+    { type: number | null; like: string | null; limit: number; offset: number; now: number },
     ZixunItem
   >(
     `SELECT id, display, title, source, pub_time, imgone, imgtwo, imgthree FROM zixun
-     WHERE (@type IS NULL OR type_id = @type) AND (@like IS NULL OR title LIKE @like ESCAPE '\\')
+     WHERE ${OUT} AND (@type IS NULL OR type_id = @type) AND (@like IS NULL OR title LIKE @like ESCAPE '\\')
      ORDER BY pub_time DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
@@ -33,7 +33,9 @@ export const newsRepo = repository((db) => {
     `SELECT id, type_id, display, title, source, pub_time, imgone, imgtwo, imgthree, content, vadio,
        vadio_picture, pageview FROM zixun WHERE id = ?`,
   );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM zixun WHERE id = ?');
+  const exists = db.prepare<{ id: number; now: number }, { id: number }>(
+    `SELECT id FROM zixun WHERE id = @id AND ${OUT}`,
+  );
   const liked = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM zixun_likes WHERE zixun_id = ? AND user_id = ?',
   );
@@ -42,8 +44,12 @@ export const newsRepo = repository((db) => {
   );
   const like = db.prepare<[number, number]>('INSERT INTO zixun_likes (zixun_id, user_id) VALUES (?, ?)');
   const unlike = db.prepare<[number, number]>('DELETE FROM zixun_likes WHERE zixun_id = ? AND user_id = ?');
-  const banners = db.prepare<[], LunboRecord>(`SELECT l.picture, l.zixun_id, COALESCE(z.title, '') AS title
-     FROM lunbo l LEFT JOIN zixun z ON z.id = l.zixun_id ORDER BY l.sort, l.id`);
+  // An entry shows within its window, and only while the item it opens is out.
+  const banners = db.prepare<{ now: number }, LunboRecord>(`SELECT l.picture, l.zixun_id, z.title
+     FROM lunbo l JOIN zixun z ON z.id = l.zixun_id
+     WHERE z.state = 'published' AND z.publish_at <= @now
+       AND (l.shown_from IS NULL OR l.shown_from <= @now) AND (l.shown_until IS NULL OR l.shown_until > @now)
+     ORDER BY l.sort, l.id`);
   const addType = db.prepare<[string, number]>('INSERT INTO zixun_types (name, sort) VALUES (?, ?)');
   const addNews = db.prepare<NewNews & { pageview: number }>(
     `INSERT INTO zixun (type_id, display, title, source, pub_time, imgone, imgtwo, imgthree, content, vadio,
@@ -61,18 +67,20 @@ export const newsRepo = repository((db) => {
     return 1;
   });
   const view = db.transaction((id: number, viewer: string, now: number) => {
-    if (exists.get(id) === undefined) return undefined;
+    if (exists.get({ id, now }) === undefined) return undefined;
     if (claimView.run(id, viewer, now + VIEW_WINDOW_MS, now).changes === 1) countView.run(id);
     return info.get(id);
   });
 
   return {
+    /** The categories the app shows. */
     types(): ZixunType[] {
       return types.all();
     },
-    /** One page of news, newest first; `typeId` null covers all categories, `title` "" matches all. */
-    page(q: { typeId: number | null; title: string; num: number }): ZixunItem[] {
+    /** One page of the news that is out, newest first; `typeId` null covers all, `title` "" matches all. */
+    page(q: { typeId: number | null; title: string; num: number }, now: number): ZixunItem[] {
       return page.all({
+        now,
         type: q.typeId,
         like: q.title === '' ? null : likePattern(q.title),
         limit: PAGE_SIZE,
@@ -87,8 +95,9 @@ export const newsRepo = repository((db) => {
     purgeViews(now: number): number {
       return purgeViews.run(now).changes;
     },
-    exists(id: number): boolean {
-      return exists.get(id) !== undefined;
+    /** Whether the item is out, so that the app may open or like it. */
+    isOut(id: number, now: number): boolean {
+      return exists.get({ id, now }) !== undefined;
     },
     liked(zixunId: number, userId: number): boolean {
       return liked.get(zixunId, userId) !== undefined;
@@ -100,8 +109,8 @@ export const newsRepo = repository((db) => {
     toggleLike(zixunId: number, userId: number): 1 | -1 {
       return toggle(zixunId, userId);
     },
-    banners(): LunboRecord[] {
-      return banners.all();
+    banners(now: number): LunboRecord[] {
+      return banners.all({ now });
     },
     addType(name: string, sort: number): number {
       return Number(addType.run(name, sort).lastInsertRowid);

@@ -11,6 +11,7 @@ import { MERCHANT_ROLE_DIGIT, type ShangjiaApplication } from './shangjia.ts';
 import type { SeedFiles } from './seed.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { drawCouponPicture, newOrderId } from '../services/coupons.ts';
+import { fenOf } from '../../protocol/money.ts';
 
 /** Accounts of this seed; the README lists them. */
 export const DISCOUNT_ACCOUNTS = [
@@ -169,7 +170,7 @@ function description(file: SeedFiles, pics: string[], food: boolean): string {
   const imgs = pics
     .map((p) => file(p))
     .filter((p) => p !== '')
-    .map((p) => `<p><img src="/files/${p.slice(1).replaceAll('\\', '/')}"></p>`);
+    .map((p) => `<p><img src="/files/${p.slice(1).replaceAll('\\', '/')}" alt="商品图片"></p>`);
   const [first, second] = food ? FOOD_INTRO : SHOP_INTRO;
   return `<p>${first}</p>` + (imgs[0] ?? '') + `<p>${second}</p>` + imgs.slice(1).join('');
 }
@@ -240,8 +241,8 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
             company_id: companyId,
             name: p.name,
             picture: pics[0] ? file(pics[0]) : '',
-            market_price: p.market,
-            youhui_price: p.youhui,
+            market_fen: fenOf(p.market) ?? 0,
+            youhui_fen: fenOf(p.youhui) ?? 0,
             salenum: (companyId * 13 + k * 7) % 120,
             miaoshu: description(file, pics.slice(0, 2), food),
             xuzhi: RICH_NOTICE,
@@ -442,7 +443,7 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
           req_id: `NR202612${String(10 + k).padStart(2, '0')}0930${String(1000 + k * 37).slice(-4)}`,
           user_id: holder,
           goods_id: goodsId,
-          jine: g.youhui_price,
+          jine_fen: g.youhui_fen,
           paymenttype,
           is_deliver: used ? 0 : is_deliver,
           payment_date: at(1 + k, 10 + (k % 8)),

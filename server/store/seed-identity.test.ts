@@ -27,6 +27,7 @@ describe('demo service-member applications', () => {
       '13800000003': REVIEW.approved,
       '13800000004': REVIEW.refused,
       '13800000005': REVIEW.approved,
+      '13800000006': REVIEW.pending,
     });
   });
 });

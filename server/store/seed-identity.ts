@@ -1,6 +1,6 @@
 // Demo service-member applications: every demo account holding the service-member or family role has
-// the approved application that granted it, the merchant-only account has a refused one, and the
-// ordinary account has none, so that it can apply.
+// the approved application that granted it, the merchant-only account has a refused one, one ordinary
+// account has one under review (for the review queue), and the other none, so that it can apply.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
@@ -12,7 +12,7 @@ import type { SeedFiles } from './seed.ts';
 interface IdentitySeed {
   phone: string;
   type: JunrenApplication['type'];
-  approved: boolean;
+  state: 'approved' | 'refused' | 'pending';
   /** Seed picture of the photo, and the name it gets among the authentication uploads. */
   photo: [source: string, name: string];
   certificate: boolean;
@@ -22,30 +22,37 @@ export const IDENTITY_SEEDS: IdentitySeed[] = [
   {
     phone: '13800000002',
     type: '1',
-    approved: true,
+    state: 'approved',
     photo: ['photo-junren.jpg', 'photo-junren.jpg'],
     certificate: true,
   },
   {
     phone: '13800000005',
     type: '1',
-    approved: true,
+    state: 'approved',
     photo: ['avatar3.jpg', 'photo-ouyang.jpg'],
     certificate: true,
   },
   {
     phone: '13800000003',
     type: '2',
-    approved: true,
+    state: 'approved',
     photo: ['avatar2.jpg', 'photo-wangfang.jpg'],
     certificate: false,
   },
   {
     phone: '13800000004',
     type: '2',
-    approved: false,
+    state: 'refused',
     photo: ['avatar1.jpg', 'photo-chen.jpg'],
     certificate: false,
+  },
+  {
+    phone: '13800000006',
+    type: '1',
+    state: 'pending',
+    photo: ['photo-junren.jpg', 'photo-zhao.jpg'],
+    certificate: true,
   },
 ];
 
@@ -87,8 +94,8 @@ export function seedIdentity(db: Db, filesDir: string, file: SeedFiles): void {
       };
       applications.submit(id, 'junren', data, s.type);
       const app = applications.get(id, 'junren')!;
-      if (s.approved) applications.approve(app.id);
-      else applications.refuse(app.id);
+      if (s.state === 'approved') applications.approve(app.id);
+      else if (s.state === 'refused') applications.refuse(app.id);
     }
   })();
 }

@@ -22,6 +22,7 @@ export const DEMO_ACCOUNTS = [
   { phone: '13800000003', password: '123456', name: '王芳', identity_type: '2', role: '军属' },
   { phone: '13800000004', password: '123456', name: '陈建华', identity_type: '3', role: '商家' },
   { phone: '13800000005', password: '123456', name: '欧阳振华', identity_type: '1,3', role: '军人兼商家' },
+  { phone: '13800000006', password: '123456', name: '赵振宇', identity_type: '0', role: '普通用户' },
 ] as const;
 
 // Seed pictures by file name and the upload folder each is stored under.
@@ -160,6 +161,13 @@ const PROFILES: Record<
     sex: '男',
     nation: '回族',
     address: '溪岚市临湖区湖滨北路9号',
+  },
+  '13800000006': {
+    idcard: '330104199010126617',
+    birthday: '1990-10-12',
+    sex: '男',
+    nation: '汉族',
+    address: '溪岚市石湾区文昌街27号',
   },
 };
 

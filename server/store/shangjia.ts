@@ -1,7 +1,8 @@
 // The merchant application: its data in the applications store (kind 'shangjia'), the scale options the
 // form offers, and what approval does to the applicant's company.
 import type { Db } from './db.ts';
-import { applicationsRepo } from './applications.ts';
+import { applicationsRepo, REVIEW, type Decision } from './applications.ts';
+import { commerceRepo } from './commerce.ts';
 import { companiesRepo } from './companies.ts';
 
 export interface ShangjiaApplication {
@@ -31,16 +32,20 @@ export const SCALES = [
 
 export const MERCHANT_ROLE_DIGIT = '3';
 
-/** Approves a merchant application: grants "3" and creates or updates the user's company from it. */
-export function approveShangjia(db: Db, applicationId: number): boolean {
+/**
+ * Approves a merchant application: grants "3" and creates or updates the user's company from it; a new
+ * company starts unlisted.
+ */
+export function approveShangjia(db: Db, applicationId: number, decision?: Decision): boolean {
   return db.transaction(() => {
     const repo = applicationsRepo(db);
-    const pendingOne = repo.pending<ShangjiaApplication>('shangjia').find((a) => a.id === applicationId);
-    if (!pendingOne || !repo.approve(applicationId)) return false;
+    const pendingOne = repo.find<ShangjiaApplication>(applicationId, decision?.now ?? Date.now());
+    if (pendingOne?.kind !== 'shangjia' || pendingOne.state !== REVIEW.pending) return false;
+    if (!repo.approve(applicationId, decision)) return false;
     const a = pendingOne.data;
     const companies = companiesRepo(db);
     const old = companies.ofUser(pendingOne.user_id);
-    companies.saveForUser(pendingOne.user_id, {
+    const companyId = companies.saveForUser(pendingOne.user_id, {
       company_name: a.name,
       touxiang: old?.touxiang ?? '',
       scale: SCALES.find((s) => String(s.id) === a.scale)?.size ?? old?.scale ?? '',
@@ -51,6 +56,8 @@ export function approveShangjia(db: Db, applicationId: number): boolean {
       shxy_code: a.shxy_code,
       description: a.miaoshu,
     });
+    // A new merchant's shop waits for an operator to complete and list it.
+    if (!old) commerceRepo(db).setListed(companyId, false);
     return true;
   })();
 }

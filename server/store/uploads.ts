@@ -1,13 +1,18 @@
-import { repository } from './db.ts';
+import { storedPathAddress } from '../../protocol/console/uploads.ts';
+import { likePattern, repository } from './db.ts';
+
+/** Who made an upload: a user of the app or an operator of the console (kept apart: ids may repeat). */
+export type UploadOwner = { user: number } | { operator: number } | null;
 
 // Who uploaded each stored file. Pictures the service draws itself are not uploads and not listed.
 export const uploadsRepo = repository((db) => {
-  const insert = db.prepare<[string, number | null, string, number]>(
-    'INSERT OR REPLACE INTO uploads (path, user_id, category, created_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, number | null, number | null, string, number]>(
+    'INSERT OR REPLACE INTO uploads (path, user_id, operator_id, category, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const owner = db.prepare<[string], { user_id: number | null; category: string }>(
-    'SELECT user_id, category FROM uploads WHERE path = ?',
-  );
+  const owner = db.prepare<
+    [string],
+    { user_id: number | null; operator_id: number | null; category: string }
+  >('SELECT user_id, operator_id, category FROM uploads WHERE path = ?');
   const older = db.prepare<[number], { path: string }>('SELECT path FROM uploads WHERE created_at < ?');
   const remove = db.prepare<[string]>('DELETE FROM uploads WHERE path = ?');
   const tables = db.prepare<[], { name: string }>(
@@ -26,15 +31,18 @@ export const uploadsRepo = repository((db) => {
   }
 
   return {
-    add(path: string, userId: number | null, category: string, now: number): void {
-      insert.run(path, userId, category, now);
+    add(path: string, owner: UploadOwner, category: string, now: number): void {
+      const user = owner && 'user' in owner ? owner.user : null;
+      const operator = owner && 'operator' in owner ? owner.operator : null;
+      insert.run(path, user, operator, category, now);
     },
     ownerOf(path: string) {
       return owner.get(path);
     },
     /**
-     * Uploads made before `before` that no record names, neither as text nor inside JSON (where the
-     * backslashes are doubled). Every text column of every table counts, so new records need no listing.
+     * Uploads made before `before` that no record names: by the stored path, as text or inside JSON
+     * (where the backslashes are doubled), or by its /files/ address, as rich text and what holds it
+     * (drafts, revisions) do. Every text column of every table counts, so new records need no listing.
      */
     unnamedBefore(before: number): string[] {
       const candidates = older.all(before).map((r) => r.path);
@@ -42,13 +50,14 @@ export const uploadsRepo = repository((db) => {
       const checks = textColumns().map(({ table, column }) => {
         const t = `"${table.replaceAll('"', '""')}"`;
         const c = `"${column.replaceAll('"', '""')}"`;
-        return db.prepare<[string, string], { x: number }>(
-          `SELECT 1 AS x FROM ${t} WHERE instr(${c}, ?) > 0 OR instr(${c}, ?) > 0 LIMIT 1`,
+        return db.prepare<[string, string, string], { x: number }>(
+          `SELECT 1 AS x FROM ${t} WHERE ${c} LIKE ? ESCAPE '\\' OR ${c} LIKE ? ESCAPE '\\'
+             OR ${c} LIKE ? ESCAPE '\\' LIMIT 1`,
         );
       });
       return candidates.filter((p) => {
-        const json = JSON.stringify(p).slice(1, -1);
-        return !checks.some((q) => q.get(p, json) !== undefined);
+        const forms = [p, JSON.stringify(p).slice(1, -1), storedPathAddress(p)].map(likePattern);
+        return !checks.some((q) => q.get(forms[0]!, forms[1]!, forms[2]!) !== undefined);
       });
     },
     remove(path: string): void {

@@ -1,4 +1,5 @@
 // Enrolment with the one-time link, the two-step login (password, then code) and logout.
+import { recordedAddress } from '../../services/client-address.ts';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { AUTH_EP, ENROL_MESS, LOGIN_MESS, type Me } from '../../../protocol/console/auth.ts';
@@ -87,7 +88,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
           auditRepo(app.db).append(
             { kind: 'operator', id: op.id, name: op.login },
             { action: 'operator.enrol', targetKind: 'operator', targetId: op.id },
-            { address: req.ip, agent: req.headers['user-agent'] ?? '' },
+            { address: recordedAddress(req.ip), agent: req.headers['user-agent'] ?? '' },
             now,
           );
         })

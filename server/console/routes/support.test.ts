@@ -91,8 +91,9 @@ describe('users', () => {
       '13800000003',
       '13800000004',
       '13800000005',
+      '13800000006',
     ]);
-    expect(byPhone.body.total).toBe(5);
+    expect(byPhone.body.total).toBe(6);
     expect((await list({ q: '张卫国' })).body.items).toEqual([
       expect.objectContaining({ phone: MEMBER, name: '张卫国', roles: ['1'], disabled: false }),
     ]);

@@ -28,6 +28,7 @@ import {
 import type { ShangjiaApplication } from '../../store/shangjia.ts';
 import { hasRole, MERCHANT_ROLE } from '../../routes/define.ts';
 import { readId, readText } from './input.ts';
+import { yuanText } from '../../../protocol/money.ts';
 
 const SUPPORT = { roles: ['support'] } as const;
 const LATEST_COUPONS = 10;
@@ -95,7 +96,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
           id: o.id,
           shop: o.company_name,
           goods: o.goods_name,
-          price: o.jine,
+          price: Number(yuanText(o.jine_fen)),
           placedAt: o.payment_date,
           usedAt: o.usetime ?? '',
         })),

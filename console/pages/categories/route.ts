@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/categories',
+  title: '资讯分类',
+  roles: ['editor'],
+  menu: 41,
+  component: () => import('./CategoryList.vue'),
+});

@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/employment/companies',
+  title: '企业',
+  roles: ['editor', 'commerce'],
+  menu: 50,
+  component: () => import('./CompaniesPage.vue'),
+});

@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/commerce/coupons',
+  title: '优惠券',
+  roles: ['commerce'],
+  menu: 63,
+  component: () => import('./CouponsPage.vue'),
+});

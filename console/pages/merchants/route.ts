@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/commerce/merchants',
+  title: '商户',
+  roles: ['commerce'],
+  menu: 61,
+  component: () => import('./MerchantsPage.vue'),
+});

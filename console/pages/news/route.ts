@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/news',
+  title: '资讯管理',
+  roles: ['editor'],
+  menu: 40,
+  component: () => import('./NewsList.vue'),
+});

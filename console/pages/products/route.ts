@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/commerce/goods',
+  title: '商品',
+  roles: ['commerce'],
+  menu: 62,
+  component: () => import('./ProductsPage.vue'),
+});

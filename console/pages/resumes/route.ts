@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/employment/resumes',
+  title: '简历',
+  roles: ['editor', 'commerce'],
+  menu: 52,
+  component: () => import('./ResumesPage.vue'),
+});

@@ -1,0 +1,9 @@
+import { definePage } from '../../common/pages.ts';
+
+export default definePage({
+  path: '/review',
+  title: '审核队列',
+  roles: ['reviewer'],
+  menu: 20,
+  component: () => import('./ReviewQueue.vue'),
+});
