@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -103,3 +104,38 @@ it('lets a request in flight when the listeners close finish before it exits', a
   expect(reply).toMatch(/^HTTP\/1\.1 200 /);
   expect(reply).toMatch(/\\uploadMenuImg\\headimg\\[0-9a-f]{32}\.png$/);
 }, 30000);
+
+it('backs up a running service from the command line, and a service starts on the restored folder', async () => {
+  const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
+  const admin = (args: string[], dataDir: string) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/admin.ts', ...args],
+        { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, timeout: 20000 },
+        (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
+      ),
+    );
+  const running = await startCli({ DRAIN_MS: '0' });
+  const backups = mkdtempSync(path.join(tmpdir(), 'nry-bk-'));
+  onTestFinished(() => rmSync(backups, { recursive: true, force: true }));
+  const taken = await admin(['backup', backups], running.dataDir);
+  expect(taken.stderr).toBe('');
+  expect(taken.code).toBe(0);
+  const [name] = readdirSync(backups);
+  expect(taken.stdout).toContain(path.join(backups, name!));
+
+  const restored = path.join(backups, 'restored');
+  expect((await admin(['restore', path.join(backups, name!), restored], running.dataDir)).code).toBe(0);
+  const again = await admin(['restore', path.join(backups, name!), restored], running.dataDir);
+  expect([again.code, again.stderr]).toEqual([1, expect.stringMatching(/不为空|is not empty/)]);
+
+  const second = await startCli({ DATA_DIR: restored, DRAIN_MS: '0' });
+  const login = await fetch(`${second.address}/api/mobile/MobileAdminController/denglu`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'phone=13800000001&password=123456',
+  });
+  expect(((await login.json()) as { state: number }).state).toBe(1);
+  expect(second.output()).not.toMatch(/demo data seeded|cannot start/);
+}, 60000);
