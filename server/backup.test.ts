@@ -169,7 +169,7 @@ describe('backup and restore', () => {
     expect(existsSync(target)).toBe(false);
   });
 
-  it('keeps the newest backups and touches nothing else in the folder', async () => {
+  it('keeps the newest backups, drops day-old cut ones and touches nothing else in the folder', async () => {
     const dir = folder();
     const names = [
       'nry-backup-20261220T000000Z',
@@ -179,10 +179,11 @@ describe('backup and restore', () => {
     ];
     for (const n of names) mkdirSync(path.join(dir, n));
     mkdirSync(path.join(dir, 'nry-backup-20261219T000000Z.partial'));
+    mkdirSync(path.join(dir, 'nry-backup-20261222T120000Z.partial'));
     writeFileSync(path.join(dir, 'notes.txt'), '');
-    await pruneBackups(dir, 2);
+    await pruneBackups(dir, 2, Date.UTC(2026, 11, 22, 13));
     expect(readdirSync(dir).sort()).toEqual(
-      ['notes.txt', 'nry-backup-20261219T000000Z.partial', names[2], names[3]].sort(),
+      ['notes.txt', 'nry-backup-20261222T120000Z.partial', names[2], names[3]].sort(),
     );
     expect(backupTime(names[3]!)).toBe(Date.UTC(2026, 11, 22));
     expect(backupTime('nry-backup-x')).toBeNull();

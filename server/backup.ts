@@ -151,10 +151,18 @@ export async function takeBackup(db: Db, dataDir: string, parent: string, now: n
   }
 }
 
+const STALE_PARTIAL_MS = 24 * 3600 * 1000;
+
 /** Removes all but the newest `keep` backups under `parent`; resolves to the folders removed. */
-export async function pruneBackups(parent: string, keep: number): Promise<string[]> {
-  const names = (await readdir(parent)).filter((n) => backupTime(n) !== null).sort();
-  const old = names.slice(0, Math.max(0, names.length - keep));
+export async function pruneBackups(parent: string, keep: number, now: number): Promise<string[]> {
+  const all = await readdir(parent);
+  const names = all.filter((n) => backupTime(n) !== null).sort();
+  // A backup cut short by a stopped process stays `.partial`; after a day it is surely no one's.
+  const cut = all.filter((n) => {
+    const t = n.endsWith(PARTIAL) ? backupTime(n.slice(0, -PARTIAL.length)) : null;
+    return t !== null && t < now - STALE_PARTIAL_MS;
+  });
+  const old = [...names.slice(0, Math.max(0, names.length - keep)), ...cut];
   for (const n of old) {
     const dir = path.join(parent, n);
     if ((await lstat(dir)).isDirectory()) await rm(dir, { recursive: true });
@@ -241,7 +249,7 @@ export function scheduleBackups(app: FastifyInstance): {
       // Another process may have taken one between the look and the lease.
       if (!(await due(now))) return;
       const dir = await takeBackup(app.db, app.dataDir, backupDir!, now);
-      const removed = await pruneBackups(backupDir!, backupKeep);
+      const removed = await pruneBackups(backupDir!, backupKeep, now);
       app.log.info({ backup: dir, removed: removed.length }, 'backup taken');
     } finally {
       locks.release(LEASE, holder);
