@@ -39,7 +39,7 @@ function inside(child: string, parent: string): boolean {
 }
 
 /** The real path of a folder this process may write into; refused otherwise. */
-export async function writableFolder(dir: string): Promise<string> {
+async function writableFolder(dir: string): Promise<string> {
   let real: string;
   try {
     real = await realpath(dir);
@@ -49,6 +49,14 @@ export async function writableFolder(dir: string): Promise<string> {
     throw new BackupRefused(`${dir} is not a folder this process can write to`);
   }
   return real;
+}
+
+/** The real path of a folder backups of `dataDir` may be written into; refused otherwise. */
+export async function backupFolder(dir: string, dataDir: string): Promise<string> {
+  const target = await writableFolder(dir);
+  if (inside(target, await realpath(dataDir)))
+    throw new BackupRefused(`${dir} is inside the data folder ${dataDir}: choose a folder outside it`);
+  return target;
 }
 
 /** Copies folders and regular files only: a link is never followed out of the tree. */
@@ -106,9 +114,7 @@ export function backupTime(name: string): number | null {
  * once complete, so that a cut backup is never taken for one.
  */
 export async function takeBackup(db: Db, dataDir: string, parent: string, now: number): Promise<string> {
-  const target = await writableFolder(parent);
-  if (inside(target, await realpath(dataDir)))
-    throw new BackupRefused(`${parent} is inside the data folder ${dataDir}: choose a folder outside it`);
+  const target = await backupFolder(parent, dataDir);
   let name = '';
   let work = '';
   for (let i = 1; ; i++) {

@@ -139,3 +139,35 @@ it('backs up a running service from the command line, and a service starts on th
   expect(((await login.json()) as { state: number }).state).toBe(1);
   expect(second.output()).not.toMatch(/demo data seeded|cannot start/);
 }, 60000);
+
+it.each([
+  ['a missing folder', (dir: string) => path.join(dir, 'none')],
+  ['a folder inside the data folder', (dir: string) => path.join(dir, 'data')],
+])(
+  'refuses to start with BACKUP_DIR at %s, in one line',
+  async (_what, backupDir) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nry-bkdir-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const res = await new Promise<{ code: number; stderr: string }>((resolve) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts'],
+        {
+          cwd: path.dirname(path.dirname(new URL(import.meta.url).pathname)),
+          env: {
+            ...process.env,
+            DATA_DIR: path.join(dir, 'data'),
+            PORT: '0',
+            ADMIN_PORT: '0',
+            BACKUP_DIR: backupDir(dir),
+          },
+          timeout: 15000,
+        },
+        (err, _stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, stderr }),
+      ),
+    );
+    expect(res.code).toBe(1);
+    expect(res.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^cannot start: BACKUP_DIR: /)]);
+  },
+  20000,
+);

@@ -17,7 +17,7 @@ import { buildConsole } from './console/app.ts';
 import { addOperator, enrolmentLink, FIRST_OPERATOR } from './console/operators.ts';
 import { operatorsRepo } from './store/operators.ts';
 import { drainAndClose } from './services/drain.ts';
-import { scheduleBackups, writableFolder } from './backup.ts';
+import { backupFolder, scheduleBackups } from './backup.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -57,11 +57,11 @@ process.umask(0o077);
 let app: FastifyInstance;
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  app = await buildApp({ dataDir, logger: true, settings });
   if (settings.backupDir !== null)
-    await writableFolder(settings.backupDir).catch((err: Error) => {
+    await backupFolder(settings.backupDir, dataDir).catch((err: Error) => {
       throw new Error(`BACKUP_DIR: ${err.message}`);
     });
+  app = await buildApp({ dataDir, logger: true, settings });
 } catch (err) {
   refuse((err as Error).message.split('\n')[0]!);
 }
