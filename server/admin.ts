@@ -24,6 +24,7 @@ import { BIDI_CONTROLS } from './services/texts.ts';
 import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
 import { OPERATOR_USAGE, operatorCommand } from './console/operator-cli.ts';
 import { consolePublicOrigin, OperatorError } from './console/operators.ts';
+import { DATA_COMMANDS, DATA_USAGE, dataCommand } from './admin-data.ts';
 
 export interface AdminIo {
   out(line: string): void;
@@ -57,6 +58,7 @@ export const USAGE = [
   '                      该用户两种申请都在审核中时，须写明类别：junren 军人/军属认证，shangjia 商家申请',
   '  reset-demo --yes    用演示数据替换数据目录中的全部数据（服务须已停止）；',
   '                      原有数据先移入数据目录下的 replaced-<时间> 文件夹',
+  ...DATA_USAGE,
   ...OPERATOR_USAGE,
   '  help                显示本说明',
   '',
@@ -365,16 +367,27 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exitCode =
       args[0] === 'reset-demo'
         ? await resetDemo(dataDir, args.slice(1), io)
-        : runAdmin(
-            args,
-            {
-              dataDir,
-              db: store.db,
-              sms: () => outboxSender(store.db(), Date.now),
-              consoleOrigin: () => consolePublicOrigin(readSettings(process.env)),
-            },
-            io,
-          );
+        : DATA_COMMANDS.has(args[0] ?? '')
+          ? await dataCommand(
+              args,
+              {
+                dataDir,
+                db: store.db,
+                consoleOrigin: () => consolePublicOrigin(readSettings(process.env)),
+                now: Date.now,
+              },
+              io,
+            )
+          : runAdmin(
+              args,
+              {
+                dataDir,
+                db: store.db,
+                sms: () => outboxSender(store.db(), Date.now),
+                consoleOrigin: () => consolePublicOrigin(readSettings(process.env)),
+              },
+              io,
+            );
   } catch (err) {
     console.error(`出错: ${(err as Error).message.split('\n')[0]}`);
     process.exitCode = 1;

@@ -15,7 +15,8 @@
 //   `repository((db) => ...)` and used as `usersRepo(app.db)`. Schema changes: append to
 //   store/migrations.ts (`{ id, sql }`, ids ascending; applied by PRAGMA user_version).
 // - Files: `app.files` (services/files.ts) stores uploads and checks stored paths; SMS: `app.sms`.
-// - Logging: request lines carry method and path only, never query strings or bodies.
+// - Logging: one line per request (services/request-log.ts): id, method, route pattern, status, time, user
+//   id; never query strings, bodies or secrets. /healthz and /readyz answer outside /api/.
 // - Security: data-changing requests from another site are refused (services/cross-site.ts: every POST,
 //   and GETs whose protocol entry says `writes`); helmet sets the headers; per-address caps come from
 //   `limit` in the endpoint options; `app.settings` holds the deployment's settings (settings.ts).
@@ -46,6 +47,9 @@ import { newsRepo } from './store/news.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
 import { merchantCentre } from './merchant/index.ts';
+import { logOptions, requestLog, type LogTarget } from './services/request-log.ts';
+import { healthRoutes } from './services/health.ts';
+import { closeWhenUnread } from './services/drain.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 import { BUSY_MESS } from '../protocol/messages.ts';
 import { isScreenPath } from '../protocol/screens.ts';
@@ -66,7 +70,7 @@ export interface AppOptions {
   dataDir: string;
   inMemory?: boolean;
   staticDir?: string;
-  logger?: boolean;
+  logger?: LogTarget;
   sms?: SmsSender;
   settings?: Partial<Settings>;
   /** ms since epoch; Date.now unless a test hands in its own. */
@@ -164,9 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const refuse = (reply: FastifyReply, status: number, mess: string) =>
     reply.code(status).type('application/json; charset=utf-8').send({ state: 0, mess });
   const app = Fastify({
-    logger: opts.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
-      : false,
+    ...logOptions(settings, opts.logger),
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Malformed addresses and headers get the plain refusal, without the framework's codes.
@@ -198,6 +200,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('dataDir', opts.dataDir);
   app.decorate('files', files);
   app.decorate('settings', settings);
+  app.decorate('lifecycle', { draining: false });
   app.decorate('clock', opts.clock ?? Date.now);
   app.decorate('sms', opts.sms ?? outboxSender(db, app.clock));
   // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
@@ -233,6 +236,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return refuse(reply, status, mess);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, statusMess(404)));
+  requestLog(app);
+  closeWhenUnread(app);
+  healthRoutes(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appCsp(indexHtml) },

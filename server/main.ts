@@ -1,4 +1,5 @@
-// Starts the bundled service: settings from the environment, demo data into an empty data folder, listen.
+// Starts the bundled service: settings from the environment, demo data into an empty data folder (unless
+// SEED_DEMO=0), listen; a stop signal drains and closes.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +16,8 @@ import { readSettings, type Settings } from './settings.ts';
 import { buildConsole } from './console/app.ts';
 import { addOperator, enrolmentLink, FIRST_OPERATOR } from './console/operators.ts';
 import { operatorsRepo } from './store/operators.ts';
+import { drainAndClose } from './services/drain.ts';
+import { backupFolder, scheduleBackups } from './backup.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -54,11 +57,15 @@ process.umask(0o077);
 let app: FastifyInstance;
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (settings.backupDir !== null)
+    await backupFolder(settings.backupDir, dataDir).catch((err: Error) => {
+      throw new Error(`BACKUP_DIR: ${err.message}`);
+    });
   app = await buildApp({ dataDir, logger: true, settings });
 } catch (err) {
   refuse((err as Error).message.split('\n')[0]!);
 }
-let seeded = false;
+let fresh = false;
 if (isEmptyStore(app.db)) {
   if (folder.data !== null) {
     await app.close();
@@ -66,9 +73,11 @@ if (isEmptyStore(app.db)) {
       `${storeFile(dataDir)} holds no data, but the data folder does (${path.join(dataDir, folder.data)}): ${STORE_REMEDY}`,
     );
   }
-  await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
-  app.log.info('empty data folder: demo data seeded');
-  seeded = true;
+  if (settings.seedDemo) {
+    await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
+    app.log.info('empty data folder: demo data seeded');
+  } else app.log.info('empty data folder: started without demo data (SEED_DEMO=0)');
+  fresh = true;
 }
 
 // A missing or wrong key of the operators' second factors stops the start here.
@@ -83,16 +92,20 @@ try {
 // The first operator of a fresh folder, so that the console can be opened at once; no password is
 // built in: its enrolment link is printed once, below, once the console listens.
 const firstEnrolment =
-  seeded && operatorsRepo(app.db).count() === 0
+  fresh && operatorsRepo(app.db).count() === 0
     ? addOperator(app.db, FIRST_OPERATOR, Date.now(), { kind: 'system' }).token
     : null;
 
+const backups = scheduleBackups(app);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void consoleApp
-      .close()
-      .then(() => app.close())
-      .then(() => process.exit(0));
+    drainAndClose(app, [consoleApp], settings.drainMs, backups.stop).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error(err);
+        process.exit(1);
+      },
+    );
   });
 }
 

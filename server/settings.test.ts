@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
 
@@ -20,6 +21,12 @@ describe('settings from the environment', () => {
         ADMIN_PORT: '9091',
         ADMIN_ORIGIN: 'https://console.example.com:8443/',
         ADMIN_SECRET_KEY: 'AB'.repeat(32),
+        SEED_DEMO: '0',
+        LOG_LEVEL: 'WARN',
+        DRAIN_MS: '0',
+        BACKUP_DIR: '/var/backups/nry',
+        BACKUP_EVERY: '6h',
+        BACKUP_KEEP: '14',
         VIDEO_MAX_MB: '50',
       }),
     ).toEqual({
@@ -37,8 +44,18 @@ describe('settings from the environment', () => {
       adminPort: 9091,
       adminOrigin: 'https://console.example.com:8443',
       adminSecretKey: 'ab'.repeat(32),
+      seedDemo: false,
+      logLevel: 'warn',
+      drainMs: 0,
+      backupDir: '/var/backups/nry',
+      backupEveryMinutes: 360,
+      backupKeep: 14,
       videoMaxMb: 50,
     });
+    expect(readSettings({ BACKUP_EVERY: '90' }).backupEveryMinutes).toBe(90);
+    expect(readSettings({ BACKUP_EVERY: '2d' }).backupEveryMinutes).toBe(2880);
+    expect(readSettings({ SEED_DEMO: 'true' }).seedDemo).toBe(true);
+    expect(readSettings({ BACKUP_DIR: 'backups' }).backupDir).toBe(path.resolve('backups'));
     expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(readSettings({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe('10.0.0.1,10.0.0.2');
   });
@@ -54,6 +71,14 @@ describe('settings from the environment', () => {
     [{ ADMIN_PORT: 'eighty' }, /ADMIN_PORT/],
     [{ ADMIN_ORIGIN: 'https://console.example.com/login' }, /ADMIN_ORIGIN/],
     [{ ADMIN_SECRET_KEY: 'short' }, /ADMIN_SECRET_KEY/],
+    [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DRAIN_MS: '-1' }, /DRAIN_MS/],
+    [{ DRAIN_MS: '2s' }, /DRAIN_MS/],
+    [{ BACKUP_EVERY: '0' }, /BACKUP_EVERY/],
+    [{ BACKUP_EVERY: '6 hours' }, /BACKUP_EVERY/],
+    [{ BACKUP_EVERY: '1w' }, /BACKUP_EVERY/],
+    [{ BACKUP_KEEP: '0' }, /BACKUP_KEEP/],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 // Settings of the service that a deployment may change, read from the environment by main.ts. Tests
 // hand in their own.
+import path from 'node:path';
 
 export interface Settings {
   /** Other origins of the app (scheme://host[:port]), trusted for data-changing requests and CORS. */
@@ -25,9 +26,24 @@ export interface Settings {
   adminOrigin: string | null;
   /** 32 bytes as 64 hex digits, the key of the operators' TOTP secrets; null: the data folder's key file. */
   adminSecretKey: string | null;
+  /** Whether an empty data folder gets the demo data at the first start. */
+  seedDemo: boolean;
+  /** The log's level (Fastify's logger). */
+  logLevel: LogLevel;
+  /** How long /readyz answers 503 after a stop signal before the listeners close. */
+  drainMs: number;
+  /** Folder of the scheduled backups; null: none are taken. */
+  backupDir: string | null;
+  /** Minutes between scheduled backups. */
+  backupEveryMinutes: number;
+  /** Scheduled backups kept; older ones are removed. */
+  backupKeep: number;
   /** Largest video an operator may upload, in MB (VIDEO_MAX_MB). */
   videoMaxMb: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Settings = {
   appOrigins: [],
@@ -44,6 +60,12 @@ export const DEFAULT_SETTINGS: Settings = {
   adminPort: 8081,
   adminOrigin: null,
   adminSecretKey: null,
+  seedDemo: true,
+  logLevel: 'info',
+  drainMs: 2000,
+  backupDir: null,
+  backupEveryMinutes: 24 * 60,
+  backupKeep: 7,
   videoMaxMb: 200,
 };
 
@@ -105,6 +127,46 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(raw);
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const t = env[name]?.trim().toLowerCase() ?? '';
+  if (t === '') return fallback;
+  if (t === '1' || t === 'true' || t === 'yes') return true;
+  if (t === '0' || t === 'false' || t === 'no') return false;
+  throw new Error(`${name} must be 1 or 0`);
+}
+
+function logLevel(raw: string | undefined): LogLevel {
+  const t = raw?.trim().toLowerCase() ?? '';
+  if (t === '') return DEFAULT_SETTINGS.logLevel;
+  if (!(LOG_LEVELS as readonly string[]).includes(t))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return t as LogLevel;
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,7}$/.test(raw)) throw new Error(`${name} must be a whole number of milliseconds`);
+  return Number(raw);
+}
+
+const UNIT_MINUTES: Record<string, number> = { m: 1, h: 60, d: 24 * 60 };
+
+/** Minutes, or a duration like 30m, 6h, 1d. */
+function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  const m = /^(\d{1,6})([mhd]?)$/.exec(raw);
+  const n = m ? Number(m[1]) * UNIT_MINUTES[m[2] || 'm']! : 0;
+  if (n < 1) throw new Error(`${name} must be minutes or a duration like 30m, 6h or 1d`);
+  return n;
+}
+
+function folder(raw: string | undefined): string | null {
+  const t = raw?.trim() ?? '';
+  return t === '' ? null : path.resolve(t);
+}
+
 /** The settings from the environment; a malformed value throws with the setting's name. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const appOrigins = (env.APP_ORIGINS ?? '')
@@ -131,6 +193,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     adminPort: port(env, 'ADMIN_PORT', DEFAULT_SETTINGS.adminPort),
     adminOrigin: adminOrigin(env.ADMIN_ORIGIN),
     adminSecretKey: adminSecretKey(env.ADMIN_SECRET_KEY),
+    seedDemo: flag(env, 'SEED_DEMO', DEFAULT_SETTINGS.seedDemo),
+    logLevel: logLevel(env.LOG_LEVEL),
+    drainMs: milliseconds(env, 'DRAIN_MS', DEFAULT_SETTINGS.drainMs),
+    backupDir: folder(env.BACKUP_DIR),
+    backupEveryMinutes: minutes(env, 'BACKUP_EVERY', DEFAULT_SETTINGS.backupEveryMinutes),
+    backupKeep: count(env, 'BACKUP_KEEP', DEFAULT_SETTINGS.backupKeep),
     videoMaxMb: count(env, 'VIDEO_MAX_MB', DEFAULT_SETTINGS.videoMaxMb),
   };
 }

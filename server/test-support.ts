@@ -1,5 +1,5 @@
 // The service test harness: a fresh in-memory store per test, form-encoded requests through inject.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { EP, UPLOAD_PATH, type Endpoint } from '../protocol/endpoints.ts';
 import { buildApp } from './app.ts';
 import { SEED_ASSET_NAMES, seedDemo } from './store/seed.ts';
 import type { Settings } from './settings.ts';
+import type { LogTarget } from './services/request-log.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -29,6 +30,7 @@ export async function buildService(
     staticDir?: string;
     settings?: Partial<Settings>;
     clock?: () => number;
+    logger?: LogTarget;
   } = {},
 ): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-svc-'));
@@ -40,6 +42,7 @@ export async function buildService(
     sms: { send: async (phone, text) => void sms.push({ phone, text }) },
     settings: opts.settings,
     clock: opts.clock,
+    logger: opts.logger,
   });
   outboxes.set(app, sms);
   onTestFinished(async () => {
@@ -159,9 +162,13 @@ export async function sendCode(app: FastifyInstance, phone: string) {
 }
 
 /** The service started from its command line on a fresh data folder; stopped after the test. */
-export async function startCli(
-  env: Record<string, string> = {},
-): Promise<{ address: string; consoleAddress: string; dataDir: string; output: () => string }> {
+export async function startCli(env: Record<string, string> = {}): Promise<{
+  address: string;
+  consoleAddress: string;
+  dataDir: string;
+  output: () => string;
+  child: ChildProcess;
+}> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'nry-cli-')), 'data');
   onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
@@ -183,5 +190,5 @@ export async function startCli(
     child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
-  return { address, consoleAddress, dataDir, output: () => out };
+  return { address, consoleAddress, dataDir, output: () => out, child };
 }

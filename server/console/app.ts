@@ -20,6 +20,9 @@ import { ownOrigin, CROSS_SITE_MESS } from '../services/cross-site.ts';
 import { ConsoleRefusal } from './define.ts';
 import { loadSecretKey } from './secret-key.ts';
 import { consoleRoutes } from './routes/index.ts';
+import { logOptions, requestLog, type LogTarget } from '../services/request-log.ts';
+import { healthRoutes } from '../services/health.ts';
+import { closeWhenUnread } from '../services/drain.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,7 +33,7 @@ declare module 'fastify' {
 
 export interface ConsoleOptions {
   staticDir?: string;
-  logger?: boolean;
+  logger?: LogTarget;
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -62,9 +65,7 @@ export async function buildConsole(
   const indexFile = path.join(staticDir, 'index.html');
   const secretKey = loadSecretKey(app.dataDir, settings.adminSecretKey, app.db);
   const c = Fastify({
-    logger: opts.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
-      : false,
+    ...logOptions(settings, opts.logger),
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
     frameworkErrors: (err, _req, reply) => {
@@ -82,6 +83,10 @@ export async function buildConsole(
   c.decorate('settings', settings);
   c.decorate('clock', () => app.clock());
   c.decorate('secretKey', secretKey);
+  c.decorate('lifecycle', app.lifecycle);
+  requestLog(c);
+  closeWhenUnread(c);
+  healthRoutes(c);
 
   c.setErrorHandler((err: FastifyError | ConsoleRefusal, req, reply) => {
     if (err instanceof ConsoleRefusal) return reply.code(err.status).send({ mess: err.mess });

@@ -5,6 +5,7 @@ import { isRole, type ConsoleEndpoint, type Role } from '../../protocol/console/
 import { NO_RIGHT_MESS, NOT_SIGNED_IN_MESS } from '../../protocol/console/auth.ts';
 import { operatorsRepo } from '../store/operators.ts';
 import { sessionOperator } from './sessions.ts';
+import { noteActor } from '../services/request-log.ts';
 
 export interface SignedInOperator {
   id: number;
@@ -48,6 +49,7 @@ export function requestOperator(app: FastifyInstance, req: FastifyRequest): Sign
   if (id === null) return null;
   const op = operatorsRepo(app.db).byId(id);
   if (!op || op.disabled) return null;
+  noteActor(req, { operator: op.id });
   return { id: op.id, login: op.login, name: op.name, roles: rolesOf(op.roles) };
 }
 

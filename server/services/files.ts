@@ -186,8 +186,18 @@ export function fileStore(dataDir: string, db: Db): FileStore {
     return {
       file,
       async receive(stream) {
-        await pipeline(stream, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
-        return !stream.truncated;
+        // At the limit the file is refused at once, not after the rest of the body has been read.
+        let cut = false;
+        stream.once('limit', () => {
+          cut = true;
+          stream.destroy();
+        });
+        try {
+          await pipeline(stream, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+        } catch (err) {
+          if (!cut) throw err;
+        }
+        return !cut && !stream.truncated;
       },
       discard: () => rm(file, { force: true }),
     };

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionsRepo } from '../store/sessions.ts';
 import { merchantSessionsRepo } from '../store/merchant.ts';
+import { noteActor } from './request-log.ts';
 
 export const SESSION_COOKIE = 'sid';
 /** The cookie's name over HTTPS: the prefix makes browsers refuse one set by a sibling host or port. */
@@ -58,6 +59,7 @@ function requestToken(req: FastifyRequest): string | null {
 
 /** Starts a session for the user, its password just checked, and sets its cookie on the reply. */
 export function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
+  noteActor(req, { user: userId });
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const expires = now + LIFETIME_MS;
@@ -106,5 +108,7 @@ export function endAllSessions(req: FastifyRequest, userId: number): void {
 export function sessionUser(req: FastifyRequest): number | null {
   const token = requestToken(req);
   if (!token) return null;
-  return sessionsRepo(req.server.db).find(hashToken(token), Date.now())?.user_id ?? null;
+  const id = sessionsRepo(req.server.db).find(hashToken(token), Date.now())?.user_id ?? null;
+  if (id !== null) noteActor(req, { user: id });
+  return id;
 }

@@ -524,4 +524,15 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Leases: work that one process of several on a folder does at a time (scheduled backups).
+    id: 16,
+    sql: `
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

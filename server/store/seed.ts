@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import { newsRepo, type NewNews } from './news.ts';
 import { usersRepo } from './users.ts';
+import { operatorsRepo } from './operators.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { fileStore, toStoredPath } from '../services/files.ts';
 import { applicationsRepo, type JunrenApplication } from './applications.ts';
@@ -83,7 +84,8 @@ export function copySeedAssets(filesDir: string, opts: SeedOptions = {}): SeedFi
 
 /** Whether the store holds no data yet. */
 export function isEmptyStore(db: Db): boolean {
-  return usersRepo(db).count() === 0 && newsRepo(db).types().length === 0;
+  // A production store starts with its first operator and no app data; it is not empty then.
+  return usersRepo(db).count() === 0 && newsRepo(db).types().length === 0 && operatorsRepo(db).count() === 0;
 }
 
 export interface SeedOptions {

@@ -1,0 +1,45 @@
+// The store's side of backups: SQLite's online backup, which copies the pages in steps while the service
+// keeps writing, and the check of a copy before it is taken as one.
+import Database from 'better-sqlite3';
+import type { Db } from './db.ts';
+
+// Small steps leave the event loop free between them; each step holds the store for a moment only.
+const PAGES_PER_STEP = 256;
+
+/** A consistent copy of the store into `file`, a new file. */
+export async function copyStore(db: Db, file: string): Promise<void> {
+  let remaining = Infinity;
+  await db.backup(file, {
+    progress({ totalPages, remainingPages }) {
+      // A write by another process restarts the copy; a copy that keeps restarting takes the rest at once.
+      const restarted = remainingPages > remaining;
+      remaining = remainingPages;
+      return restarted ? totalPages : PAGES_PER_STEP;
+    },
+  });
+}
+
+/**
+ * The first problem SQLite finds in a store file, or null when it is sound; the migration it carries.
+ * `settle` makes a fresh copy one file on its own (no write-ahead log beside it) before the check.
+ */
+export function checkStoreFile(
+  file: string,
+  opts: { settle?: boolean } = {},
+): { problem: string | null; version: number } {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { readonly: !opts.settle, fileMustExist: true });
+    if (opts.settle) db.pragma('journal_mode = DELETE');
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    const first = rows[0]?.quick_check ?? 'no result';
+    return {
+      problem: first === 'ok' ? null : first,
+      version: db.pragma('user_version', { simple: true }) as number,
+    };
+  } catch (err) {
+    return { problem: String((err as Error).message).split('\n')[0]!, version: 0 };
+  } finally {
+    db?.close();
+  }
+}
