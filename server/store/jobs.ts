@@ -8,6 +8,7 @@ import type {
 } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { repository } from './db.ts';
+import { searchPlan, searchTerm } from './search.ts';
 
 export interface NewRecruit {
   company_id: number;
@@ -43,12 +44,29 @@ const offset = (num: number) => ({ limit: PAGE_SIZE, offset: num * PAGE_SIZE });
 // Vacancies of companies; the list carries the company's name and picture. A vacancy taken down, or one
 // of a company taken down, answers like an unknown one.
 export const recruitsRepo = repository((db) => {
-  const page = db.prepare<{ q: string; limit: number; offset: number }, RecruitItem>(
-    `SELECT r.id, c.touxiang, r.gangwei, r.salary, c.company_name, r.experience, r.xueli, r.region
-     FROM recruits r JOIN companies c ON c.id = r.company_id
-     WHERE r.listed = 1 AND c.recruiting = 1 AND (@q = '' OR instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0)
-     ORDER BY r.pub_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-  );
+  // The indexes narrow the rows down (vacancies by their post, or by their company's name); instr, with
+  // case, decides as it always has.
+  const pageWhere = (candidates: string) =>
+    db.prepare<{ q: string; term: string; limit: number; offset: number }, RecruitItem>(
+      `SELECT r.id, c.touxiang, r.gangwei, r.salary, c.company_name, r.experience, r.xueli, r.region
+       FROM recruits r JOIN companies c ON c.id = r.company_id
+       WHERE r.listed = 1 AND c.recruiting = 1 ${candidates}
+       ORDER BY r.pub_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  const matching = (own: string, company: string) =>
+    pageWhere(`AND r.id IN (${own} UNION SELECT r2.id FROM recruits r2 WHERE r2.company_id IN (${company}))
+       AND (instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0)`);
+  const pages = {
+    all: pageWhere(''),
+    phrase: matching(
+      'SELECT rowid FROM recruits_fts WHERE recruits_fts MATCH @term',
+      'SELECT rowid FROM companies_fts WHERE companies_fts MATCH @term',
+    ),
+    gram: matching(
+      `SELECT row_id FROM recruits_grams WHERE gram IN (@term, '')`,
+      `SELECT row_id FROM companies_grams WHERE gram IN (@term, '')`,
+    ),
+  };
   const info = db.prepare<[number], RecruitInfo>(
     `SELECT r.id, r.gangwei, r.experience, r.xueli, r.is_fulltime, r.salary, r.pub_time, r.region,
        c.touxiang, c.company_name, c.scale, c.industry, r.gangwei_miaoshu, r.company_id
@@ -64,7 +82,7 @@ export const recruitsRepo = repository((db) => {
   return {
     /** One page, newest first; `q` matches the post or the company name, "" matches all. */
     page(q: string, num: number): RecruitItem[] {
-      return page.all({ q, ...offset(num) });
+      return pages[searchPlan(q).by].all({ q, term: searchTerm(q), ...offset(num) });
     },
     info(id: number): RecruitInfo | undefined {
       return info.get(id);
@@ -82,11 +100,17 @@ const JIANLI_COLUMNS =
 export const jianliRepo = repository((db) => {
   const byId = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE id = ?`);
   const byUser = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE user_id = ?`);
-  const page = db.prepare<{ q: string; limit: number; offset: number }, QiuzhiItem>(
-    `SELECT id, name, sex, experience, xueli, gangwei, touxiang FROM jianli
-     WHERE @q = '' OR instr(gangwei, @q) > 0 OR instr(name, @q) > 0
-     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
+  const pageWhere = (candidates: string) =>
+    db.prepare<{ q: string; term: string; limit: number; offset: number }, QiuzhiItem>(
+      `SELECT id, name, sex, experience, xueli, gangwei, touxiang FROM jianli
+       ${candidates} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    );
+  const decides = 'AND (instr(gangwei, @q) > 0 OR instr(name, @q) > 0)';
+  const pages = {
+    all: pageWhere(''),
+    phrase: pageWhere(`WHERE id IN (SELECT rowid FROM jianli_fts WHERE jianli_fts MATCH @term) ${decides}`),
+    gram: pageWhere(`WHERE id IN (SELECT row_id FROM jianli_grams WHERE gram IN (@term, '')) ${decides}`),
+  };
   const insert = db.prepare<JianliData & { user_id: number | null }>(
     `INSERT INTO jianli (user_id, name, sex, age, phone, email, xueli, major, experience, gangwei, salary,
        miaoshu, touxiang)
@@ -115,7 +139,7 @@ export const jianliRepo = repository((db) => {
     },
     /** One page of published resumes, newest first; `q` matches the post sought or the name. */
     page(q: string, num: number): QiuzhiItem[] {
-      return page.all({ q, ...offset(num) });
+      return pages[searchPlan(q).by].all({ q, term: searchTerm(q), ...offset(num) });
     },
     /** Creates the user's resume or updates it in place; gives its id. */
     saveForUser(userId: number, data: JianliData): number {

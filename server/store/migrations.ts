@@ -5,6 +5,61 @@ export interface Migration {
   sql: string;
 }
 
+/** Characters of a searched text that get one- and two-character grams; see migration 15. */
+export const GRAM_POSITIONS = 1000;
+
+// The search index of a table's text columns: an external-content trigram table `<table>_fts` and the
+// grams `<table>_grams (gram, row_id)`, both kept by triggers on the table.
+function searchIndex(table: string, key: string, columns: string[], caseSensitive: boolean): string {
+  const fts = `${table}_fts`;
+  const grams = `${table}_grams`;
+  const cols = columns.join(', ');
+  const values = (row: string) => columns.map((c) => `${row}.${c}`).join(', ');
+  const folded = (row: string, c: string) => (caseSensitive ? `${row}.${c}` : `lower(${row}.${c})`);
+  const addGrams = (row: string) =>
+    columns
+      .map(
+        (c) => `
+        INSERT OR IGNORE INTO ${grams} (gram, row_id)
+          SELECT substr(${folded(row, c)}, p.n, w.w), ${row}.${key}
+          FROM search_positions p, (SELECT 1 AS w UNION ALL SELECT 2) w
+          WHERE p.n <= length(${row}.${c}) + 1 - w.w;
+        INSERT OR IGNORE INTO ${grams} (gram, row_id)
+          SELECT '', ${row}.${key} WHERE length(${row}.${c}) > ${GRAM_POSITIONS};`,
+      )
+      .join('');
+  const tokenize = caseSensitive ? 'trigram case_sensitive 1' : 'trigram';
+  return `
+      CREATE VIRTUAL TABLE ${fts} USING fts5(${cols}, content='${table}', content_rowid='${key}',
+        tokenize='${tokenize}');
+      INSERT INTO ${fts} (${fts}) VALUES ('rebuild');
+      CREATE TABLE ${grams} (gram TEXT NOT NULL, row_id INTEGER NOT NULL, PRIMARY KEY (gram, row_id)) WITHOUT ROWID;
+      CREATE INDEX ${grams}_row ON ${grams}(row_id);
+      ${columns
+        .map(
+          (c) => `
+      INSERT OR IGNORE INTO ${grams} (gram, row_id)
+        SELECT substr(${folded('t', c)}, p.n, w.w), t.${key}
+        FROM ${table} t, search_positions p, (SELECT 1 AS w UNION ALL SELECT 2) w
+        WHERE p.n <= length(t.${c}) + 1 - w.w;
+      INSERT OR IGNORE INTO ${grams} (gram, row_id)
+        SELECT '', t.${key} FROM ${table} t WHERE length(t.${c}) > ${GRAM_POSITIONS};`,
+        )
+        .join('')}
+      CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table} BEGIN
+        INSERT INTO ${fts} (rowid, ${cols}) VALUES (new.${key}, ${values('new')});${addGrams('new')}
+      END;
+      CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table} BEGIN
+        INSERT INTO ${fts} (${fts}, rowid, ${cols}) VALUES ('delete', old.${key}, ${values('old')});
+        DELETE FROM ${grams} WHERE row_id = old.${key};
+      END;
+      CREATE TRIGGER ${table}_search_update AFTER UPDATE OF ${cols} ON ${table} BEGIN
+        INSERT INTO ${fts} (${fts}, rowid, ${cols}) VALUES ('delete', old.${key}, ${values('old')});
+        DELETE FROM ${grams} WHERE row_id = old.${key};
+        INSERT INTO ${fts} (rowid, ${cols}) VALUES (new.${key}, ${values('new')});${addGrams('new')}
+      END;`;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     id: 1,
@@ -502,6 +557,34 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE shop_types ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE recruits ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
       ALTER TABLE companies ADD COLUMN recruiting INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    // Searches: trigram indexes (substrings of three characters and more) kept by triggers, and for
+    // shorter queries the one- and two-character grams of each searched text. Positions number the
+    // characters a trigger can cut grams from; a longer text is marked with the empty gram, so that
+    // searches still look at it. News titles search without ASCII case (as LIKE), the others with case
+    // (as instr). A stored like count per news item; indexes the coupon lists' order and the session
+    // purge need.
+    id: 15,
+    sql: `
+      CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
+      WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${GRAM_POSITIONS})
+        INSERT INTO search_positions (n) SELECT n FROM p;
+
+      ${searchIndex('zixun', 'id', ['title'], false)}
+      ${searchIndex('recruits', 'id', ['gangwei'], true)}
+      ${searchIndex('companies', 'id', ['company_name'], true)}
+      ${searchIndex('jianli', 'id', ['gangwei', 'name'], true)}
+
+      ALTER TABLE zixun ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
+      UPDATE zixun SET likes = (SELECT count(*) FROM zixun_likes l WHERE l.zixun_id = zixun.id);
+
+      CREATE INDEX orders_user_unused ON orders(user_id, usetime, payment_date, seq);
+      CREATE INDEX orders_user_seq ON orders(user_id, seq);
+      CREATE INDEX sessions_expires ON sessions(expires_at);
+      CREATE INDEX operator_sessions_expires ON operator_sessions(expires_at);
+      CREATE INDEX operator_sessions_seen ON operator_sessions(last_seen_at);
     `,
   },
 ];

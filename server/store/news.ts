@@ -1,6 +1,7 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { likePattern, repository } from './db.ts';
+import { searchPlan, searchTerm } from './search.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
 
@@ -14,14 +15,30 @@ export const newsRepo = repository((db) => {
   const types = db.prepare<[], ZixunType>(
     'SELECT id, name FROM zixun_types WHERE hidden = 0 ORDER BY sort, id',
   );
-  const page = db.prepare<
-    { type: number | null; like: string | null; limit: number; offset: number; now: number },
-    ZixunItem
-  >(
-    `SELECT id, display, title, source, pub_time, imgone, imgtwo, imgthree FROM zixun
-     WHERE ${OUT} AND (@type IS NULL OR type_id = @type) AND (@like IS NULL OR title LIKE @like ESCAPE '\\')
+  type PageParams = {
+    type: number | null;
+    like: string;
+    term: string;
+    limit: number;
+    offset: number;
+    now: number;
+  };
+  // The index narrows the rows down; LIKE (ASCII case folded) decides as it always has.
+  const pageWhere = (candidates: string) =>
+    db.prepare<PageParams, ZixunItem>(
+      `SELECT id, display, title, source, pub_time, imgone, imgtwo, imgthree FROM zixun
+     WHERE ${OUT} AND (@type IS NULL OR type_id = @type) ${candidates}
      ORDER BY pub_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
+    );
+  const pages = {
+    all: pageWhere(''),
+    phrase: pageWhere(
+      `AND id IN (SELECT rowid FROM zixun_fts WHERE zixun_fts MATCH @term) AND title LIKE @like ESCAPE '\\'`,
+    ),
+    gram: pageWhere(
+      `AND id IN (SELECT row_id FROM zixun_grams WHERE gram IN (lower(@term), '')) AND title LIKE @like ESCAPE '\\'`,
+    ),
+  };
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
   // One statement claims the reader's slot: a new reader, or one whose last counted read has expired.
   const claimView = db.prepare<[number, string, number, number]>(
@@ -39,9 +56,8 @@ export const newsRepo = repository((db) => {
   const liked = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM zixun_likes WHERE zixun_id = ? AND user_id = ?',
   );
-  const likeCount = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM zixun_likes WHERE zixun_id = ?',
-  );
+  const likeCount = db.prepare<[number], { n: number }>('SELECT likes AS n FROM zixun WHERE id = ?');
+  const countLike = db.prepare<[number, number]>('UPDATE zixun SET likes = likes + ? WHERE id = ?');
   const like = db.prepare<[number, number]>('INSERT INTO zixun_likes (zixun_id, user_id) VALUES (?, ?)');
   const unlike = db.prepare<[number, number]>('DELETE FROM zixun_likes WHERE zixun_id = ? AND user_id = ?');
   // An entry shows within its window, and only while the item it opens is out.
@@ -62,8 +78,13 @@ export const newsRepo = repository((db) => {
   );
 
   const toggle = db.transaction((zixunId: number, userId: number): 1 | -1 => {
-    if (unlike.run(zixunId, userId).changes > 0) return -1;
+    // The stored count moves with the like row, in the same transaction.
+    if (unlike.run(zixunId, userId).changes > 0) {
+      countLike.run(-1, zixunId);
+      return -1;
+    }
     like.run(zixunId, userId);
+    countLike.run(1, zixunId);
     return 1;
   });
   const view = db.transaction((id: number, viewer: string, now: number) => {
@@ -79,10 +100,12 @@ export const newsRepo = repository((db) => {
     },
     /** One page of the news that is out, newest first; `typeId` null covers all, `title` "" matches all. */
     page(q: { typeId: number | null; title: string; num: number }, now: number): ZixunItem[] {
-      return page.all({
+      const plan = searchPlan(q.title);
+      return pages[plan.by].all({
         now,
         type: q.typeId,
-        like: q.title === '' ? null : likePattern(q.title),
+        like: plan.by === 'all' ? '' : likePattern(q.title),
+        term: searchTerm(q.title),
         limit: PAGE_SIZE,
         offset: q.num * PAGE_SIZE,
       });
