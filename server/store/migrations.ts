@@ -580,6 +580,7 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE zixun ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
       UPDATE zixun SET likes = (SELECT count(*) FROM zixun_likes l WHERE l.zixun_id = zixun.id);
 
+      CREATE INDEX zixun_out_time ON zixun(state, pub_time DESC, id DESC);
       CREATE INDEX orders_user_unused ON orders(user_id, usetime, payment_date, seq);
       CREATE INDEX orders_user_seq ON orders(user_id, seq);
       CREATE INDEX sessions_expires ON sessions(expires_at);

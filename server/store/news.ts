@@ -1,7 +1,7 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { likePattern, repository } from './db.ts';
-import { searchPlan, searchTerm } from './search.ts';
+import { byFound, countMatches, FEW_MATCHES, type Found, searchPlan, searchTerm } from './search.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
 
@@ -10,6 +10,9 @@ export const VIEW_WINDOW_MS = 3600 * 1000;
 
 /** The app sees an item only once it is published and its time has come. */
 const OUT = `state = 'published' AND publish_at <= @now`;
+// "+ 0" keeps the lists off the (state, publish_at) index: their time index gives their order, and few
+// items wait for their time.
+const OUT_Z = `z.state = 'published' AND z.publish_at + 0 <= @now`;
 
 export const newsRepo = repository((db) => {
   const types = db.prepare<[], ZixunType>(
@@ -23,21 +26,38 @@ export const newsRepo = repository((db) => {
     offset: number;
     now: number;
   };
-  // The index narrows the rows down; LIKE (ASCII case folded) decides as it always has.
-  const pageWhere = (candidates: string) =>
+  const ITEM = 'z.id, z.display, z.title, z.source, z.pub_time, z.imgone, z.imgtwo, z.imgthree';
+  const ORDER = 'ORDER BY z.pub_time DESC, z.id DESC LIMIT @limit OFFSET @offset';
+  // The type as its own statement, so that a category's list walks its own time index.
+  const typed = (t: boolean) => (t ? 'AND z.type_id = @type' : '');
+  const matching = {
+    phrase: 'SELECT rowid AS id FROM zixun_fts WHERE zixun_fts MATCH @term',
+    gram: `SELECT DISTINCT row_id AS id FROM zixun_grams WHERE gram IN (lower(@term), '')`,
+  };
+  // Whether a row of the list matches, looked up for it alone where the index allows.
+  const matches = {
+    phrase: `z.id IN (${matching.phrase})`,
+    gram: `EXISTS (SELECT 1 FROM zixun_grams g WHERE g.gram IN (lower(@term), '') AND g.row_id = z.id)`,
+  };
+  // The indexes narrow the rows down; LIKE (ASCII case folded) decides as it always has.
+  const decides = `AND z.title LIKE @like ESCAPE '\\'`;
+  const list = (t: boolean) =>
+    db.prepare<PageParams, ZixunItem>(`SELECT ${ITEM} FROM zixun z WHERE ${OUT_Z} ${typed(t)} ${ORDER}`);
+  // Few matches are fetched and sorted; many are met along the list's own order.
+  const fewFound = (by: Found) =>
     db.prepare<PageParams, ZixunItem>(
-      `SELECT id, display, title, source, pub_time, imgone, imgtwo, imgthree FROM zixun
-     WHERE ${OUT} AND (@type IS NULL OR type_id = @type) ${candidates}
-     ORDER BY pub_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${ITEM} FROM (${matching[by]}) m CROSS JOIN zixun z ON z.id = m.id
+       WHERE ${OUT_Z} AND (@type IS NULL OR z.type_id = @type) ${decides} ${ORDER}`,
+    );
+  const manyFound = (by: Found, t: boolean) =>
+    db.prepare<PageParams, ZixunItem>(
+      `SELECT ${ITEM} FROM zixun z WHERE ${OUT_Z} ${typed(t)} AND ${matches[by]} ${decides} ${ORDER}`,
     );
   const pages = {
-    all: pageWhere(''),
-    phrase: pageWhere(
-      `AND id IN (SELECT rowid FROM zixun_fts WHERE zixun_fts MATCH @term) AND title LIKE @like ESCAPE '\\'`,
-    ),
-    gram: pageWhere(
-      `AND id IN (SELECT row_id FROM zixun_grams WHERE gram IN (lower(@term), '')) AND title LIKE @like ESCAPE '\\'`,
-    ),
+    list: [list(false), list(true)],
+    few: byFound(fewFound),
+    many: byFound((by) => [manyFound(by, false), manyFound(by, true)]),
+    count: byFound((by) => countMatches(db, matching[by])),
   };
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
   // One statement claims the reader's slot: a new reader, or one whose last counted read has expired.
@@ -101,14 +121,18 @@ export const newsRepo = repository((db) => {
     /** One page of the news that is out, newest first; `typeId` null covers all, `title` "" matches all. */
     page(q: { typeId: number | null; title: string; num: number }, now: number): ZixunItem[] {
       const plan = searchPlan(q.title);
-      return pages[plan.by].all({
+      const params = {
         now,
         type: q.typeId,
-        like: plan.by === 'all' ? '' : likePattern(q.title),
+        like: likePattern(q.title),
         term: searchTerm(q.title),
         limit: PAGE_SIZE,
         offset: q.num * PAGE_SIZE,
-      });
+      };
+      const t = q.typeId === null ? 0 : 1;
+      if (plan.by === 'all') return pages.list[t]!.all(params);
+      if (pages.count[plan.by](params.term) < FEW_MATCHES) return pages.few[plan.by].all(params);
+      return pages.many[plan.by][t]!.all(params);
     },
     /** The item, its read count raised when this viewer's read was not counted within the hour. */
     view(id: number, viewer: string, now: number): ZixunInfo | undefined {

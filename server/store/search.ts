@@ -1,6 +1,30 @@
+import type { Db } from './db.ts';
+
 // How a search text reaches the search indexes of migration 15: three characters and more go to the
 // trigram table as one quoted phrase (the text is data, never query syntax); shorter ones to the grams.
 // Both only narrow the rows down: the caller's LIKE or instr still decides, so results stay exact.
+
+/** The index a search text goes to. */
+export type Found = 'phrase' | 'gram';
+
+/**
+ * Up to this many matching rows are fetched and sorted; with more, a list walks its own order and stops
+ * at its page, which is quicker when matches are that common.
+ */
+export const FEW_MATCHES = 2000;
+
+/** Counts the rows of `matching` (bound with @term), stopping at FEW_MATCHES. */
+export function countMatches(db: Db, matching: string): (term: string) => number {
+  const count = db.prepare<{ term: string; cap: number }, { n: number }>(
+    `SELECT count(*) AS n FROM (${matching} LIMIT @cap) m`,
+  );
+  return (term) => count.get({ term, cap: FEW_MATCHES })?.n ?? 0;
+}
+
+/** One of a thing for each index. */
+export function byFound<T>(make: (by: Found) => T): Record<Found, T> {
+  return { phrase: make('phrase'), gram: make('gram') };
+}
 
 export type SearchPlan = { by: 'all' } | { by: 'phrase'; phrase: string } | { by: 'gram'; gram: string };
 
