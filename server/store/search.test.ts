@@ -5,7 +5,10 @@ import Database from 'better-sqlite3';
 import { migrate, openDb, type Db } from './db.ts';
 import { jianliRepo, recruitsRepo } from './jobs.ts';
 import { GRAM_POSITIONS, MIGRATIONS } from './migrations.ts';
+import { discountsRepo } from './discounts.ts';
 import { newsRepo } from './news.ts';
+import { operatorsRepo } from './operators.ts';
+import { sessionsRepo } from './sessions.ts';
 import { FEW_MATCHES, ftsPhrase } from './search.ts';
 
 // The statements the lists searched with before the indexes: the results must not change.
@@ -328,6 +331,22 @@ describe('plans of the lists', () => {
       );
       expect(walking.length).toBeGreaterThan(2);
       for (const s of walking) expect(plan(db, s), s).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    }
+  });
+
+  it('the coupon lists of a user read their order from an index', () => {
+    const { db, sql } = statements(discountsRepo);
+    const lists = sql.filter((s) => /WHERE o\.user_id = \?.*ORDER BY/s.test(s));
+    expect(lists).toHaveLength(3);
+    for (const s of lists) expect(plan(db, s), s).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('expired sessions of users and operators are found through an index', () => {
+    for (const make of [sessionsRepo, operatorsRepo]) {
+      const { db, sql } = statements(make);
+      const purges = sql.filter((s) => /^DELETE FROM (operator_)?sessions WHERE expires_at <= \?/.test(s));
+      expect(purges).toHaveLength(1);
+      expect(plan(db, purges[0]!)).not.toMatch(/SCAN/);
     }
   });
 });
