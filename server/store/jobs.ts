@@ -81,7 +81,9 @@ export const recruitsRepo = repository((db) => {
         `SELECT ${ITEM} FROM ${FROM} WHERE ${LISTED} AND ${matches[by]} ${decides} ${ORDER}`,
       ),
     ),
-    count: byFound((by) => countMatches(db, matching(by))),
+    count: byFound((by) =>
+      countMatches(db, own[by], `SELECT r2.id FROM recruits r2 WHERE r2.company_id IN (${company[by]})`),
+    ),
   };
   const info = db.prepare<[number], RecruitInfo>(
     `SELECT r.id, r.gangwei, r.experience, r.xueli, r.is_fulltime, r.salary, r.pub_time, r.region,
@@ -144,7 +146,10 @@ export const jianliRepo = repository((db) => {
         `SELECT ${ITEM} FROM jianli j WHERE ${matches[by]} AND ${decides} ${ORDER}`,
       ),
     ),
-    count: byFound((by) => countMatches(db, matching[by])),
+    count: {
+      phrase: countMatches(db, matching.phrase),
+      gram: countMatches(db, `SELECT row_id FROM jianli_grams WHERE gram IN (@term, '')`),
+    },
   };
   const insert = db.prepare<JianliData & { user_id: number | null }>(
     `INSERT INTO jianli (user_id, name, sex, age, phone, email, xueli, major, experience, gangwei, salary,

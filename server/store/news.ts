@@ -57,7 +57,10 @@ export const newsRepo = repository((db) => {
     list: [list(false), list(true)],
     few: byFound(fewFound),
     many: byFound((by) => [manyFound(by, false), manyFound(by, true)]),
-    count: byFound((by) => countMatches(db, matching[by])),
+    count: {
+      phrase: countMatches(db, matching.phrase),
+      gram: countMatches(db, `SELECT row_id FROM zixun_grams WHERE gram IN (lower(@term), '')`),
+    },
   };
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
   // One statement claims the reader's slot: a new reader, or one whose last counted read has expired.

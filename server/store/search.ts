@@ -13,12 +13,17 @@ export type Found = 'phrase' | 'gram';
  */
 export const FEW_MATCHES = 2000;
 
-/** Counts the rows of `matching` (bound with @term), stopping at FEW_MATCHES. */
-export function countMatches(db: Db, matching: string): (term: string) => number {
-  const count = db.prepare<{ term: string; cap: number }, { n: number }>(
-    `SELECT count(*) AS n FROM (${matching} LIMIT @cap) m`,
+/**
+ * Counts the rows of the `sources` (each bound with @term), each stopping at FEW_MATCHES: a row named
+ * by two of them counts twice, which at worst takes the way of many matches, as correct.
+ */
+export function countMatches(db: Db, ...sources: string[]): (term: string) => number {
+  const counts = sources.map((source) =>
+    db.prepare<{ term: string; cap: number }, { n: number }>(
+      `SELECT count(*) AS n FROM (${source} LIMIT @cap) m`,
+    ),
   );
-  return (term) => count.get({ term, cap: FEW_MATCHES })?.n ?? 0;
+  return (term) => counts.reduce((n, c) => n + (c.get({ term, cap: FEW_MATCHES })?.n ?? 0), 0);
 }
 
 /** One of a thing for each index. */
