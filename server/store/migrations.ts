@@ -9,7 +9,8 @@ export interface Migration {
 export const GRAM_POSITIONS = 1000;
 
 // The search index of a table's text columns: an external-content trigram table `<table>_fts` and the
-// grams `<table>_grams (gram, row_id)`, both kept by triggers on the table.
+// grams `<table>_grams (gram, row_id)`, both kept by triggers on the table. Its text is part of migration
+// 15 as applied: a change of the indexes is a new migration, never an edit here.
 function searchIndex(table: string, key: string, columns: string[], caseSensitive: boolean): string {
   const fts = `${table}_fts`;
   const grams = `${table}_grams`;

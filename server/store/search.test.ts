@@ -235,6 +235,9 @@ describe('searches through the trigram and gram indexes', () => {
     db.prepare(`DELETE FROM recruits WHERE gangwei LIKE '众2%'`).run();
     db.prepare(`DELETE FROM zixun WHERE title LIKE 'Zz众 第3%'`).run();
     compareAll(db, now);
+    // Each trigram table still agrees with the rows it indexes (throws otherwise).
+    for (const t of ['zixun', 'recruits', 'companies', 'jianli'])
+      db.exec(`INSERT INTO ${t}_fts (${t}_fts, rank) VALUES ('integrity-check', 1)`);
   });
 
   it('are filled, with the like counts, from the rows a store held before them', () => {
