@@ -1,6 +1,7 @@
 // A commerce operator completes and lists a merchant approved from its application, adds a product; a
 // member buys it on the phone, the merchant verifies the coupon, the console finds it used (and in the
-// CSV), reverses the use, and the phone shows the coupon unused again.
+// CSV), reverses the use, and the phone shows the coupon unused again. An editor publishes a vacancy the
+// employment tab then lists, and takes it down.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -28,6 +29,7 @@ const MY = 'pages/my/my';
 const CARD = 'pages/my_card/my_card';
 const CARD_DETAIL = 'pages/mycard_detail/mycard_detail';
 const YQ = 'pages/my_yanquan/my_yanquan';
+const JOBS = 'pages/xiangguanfuchi/xiangguanfuchi';
 
 const env = consoleEnv();
 
@@ -48,11 +50,21 @@ async function settle(page: Page) {
     .catch(() => {});
 }
 
+/** axe WCAG 2.1 AA on the console page as it rests. */
+async function check(page: Page, name: string) {
+  await settle(page);
+  await shot(page, 'console-' + name);
+  expect(await axeViolations(page, name)).toEqual([]);
+}
+
 /** Chooses an option of an Element Plus select named `name`. */
 async function pick(page: Page, name: string, option: string) {
   // The select's placeholder lies over its input: the click goes to the wrapper as a pointer would.
   await page.getByRole('combobox', { name }).click({ force: true });
-  await page.getByRole('option', { name: option }).click();
+  const choice = page.getByRole('option', { name: option, exact: true });
+  await choice.click();
+  // Its list closes with a fade that would catch a click on the field below.
+  await choice.waitFor({ state: 'hidden' });
 }
 
 async function mine(page: Page, phoneNo: string, entry: string) {
@@ -79,10 +91,8 @@ describe('commerce desk', () => {
     const page = await (await desk(env.browser)).newPage();
     const policy = await watchViolations(page);
     const checked: string[] = [];
-    const check = async (name: string) => {
-      await settle(page);
-      await shot(page, 'console-' + name);
-      expect(await axeViolations(page, name)).toEqual([]);
+    const checkHere = async (name: string) => {
+      await check(page, name);
       checked.push(name);
     };
     await enrolAndSignIn(env, page, { login: 'shop.desk', name: '商户运营', roles: ['commerce'] });
@@ -92,7 +102,7 @@ describe('commerce desk', () => {
     await pick(page, '状态', '未上架');
     await page.getByRole('button', { name: '查询' }).click();
     await page.getByRole('button', { name: `编辑 ${SHOP}` }).waitFor();
-    await check('merchants');
+    await checkHere('merchants');
     await page.getByRole('button', { name: `编辑 ${SHOP}` }).click();
 
     // Completed: category, picture, price per person, tags; then listed.
@@ -111,7 +121,7 @@ describe('commerce desk', () => {
     await page.getByRole('status').getByText('已保存').waitFor();
     await page.getByRole('button', { name: '上架' }).click();
     await page.getByRole('status').getByText('已上架,应用中可见').waitFor();
-    await check('merchant-edit');
+    await checkHere('merchant-edit');
 
     // A product at 26.8.
     await page.getByRole('button', { name: '商品管理' }).click();
@@ -129,11 +139,11 @@ describe('commerce desk', () => {
     await page.keyboard.type('内外精洗，含轮毂清洁。');
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('status').getByText('已保存').waitFor();
-    await check('product-edit');
+    await checkHere('product-edit');
     await page.getByRole('button', { name: '返回列表' }).click();
     await page.getByRole('button', { name: `编辑 ${GOODS}` }).waitFor();
     expect(await page.getByRole('row').filter({ hasText: GOODS }).first().textContent()).toContain('26.8');
-    await check('products');
+    await checkHere('products');
 
     // The phone shows it under its category; a member buys it.
     const member = await (await phone(env.browser)).newPage();
@@ -145,6 +155,7 @@ describe('commerce desk', () => {
     const shopItem = th.locator('.shop').filter({ hasText: SHOP });
     await shopItem.waitFor();
     expect(await shopItem.textContent()).toContain('26.8');
+    await shot(member, 'phone-shops');
     await shopItem.click();
     const sj = screen(member, SJ);
     await sj.locator('.goods').filter({ hasText: GOODS }).click();
@@ -182,7 +193,7 @@ describe('commerce desk', () => {
     const row = page.getByRole('row').filter({ hasText: reqId }).first();
     await expect.poll(() => row.textContent()).toContain('已使用');
     expect(await row.textContent()).toContain('26.8');
-    await check('coupons');
+    await checkHere('coupons');
     const csv = await page.request.get(
       env.consoleUrl + '/api/commerce/coupons.csv?' + new URLSearchParams({ orderNo: reqId }),
     );
@@ -210,5 +221,50 @@ describe('commerce desk', () => {
 
     expect(await policy()).toEqual([]);
     expect(checked).toEqual(['merchants', 'merchant-edit', 'product-edit', 'products', 'coupons']);
+  });
+
+  it('an editor publishes a company and its vacancy to the employment tab, then takes the vacancy down', async () => {
+    const page = await (await desk(env.browser)).newPage();
+    await enrolAndSignIn(env, page, { login: 'jobs.desk', name: '就业编辑', roles: ['editor'] });
+    const menu = page.getByRole('navigation', { name: '主菜单' });
+    await menu.getByText('企业', { exact: true }).click();
+    await page.getByRole('button', { name: '新建企业' }).click();
+    await page.getByLabel('企业名称').fill('溪岚戎光安保服务有限公司');
+    await pick(page, '企业规模', '100~500人');
+    await page.getByLabel('所属行业').fill('安保服务');
+    await page.getByLabel('所在地区').fill('望江区');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('status').getByText('已保存').waitFor();
+    await page.getByRole('button', { name: '发布职位' }).click();
+    await page.getByRole('heading', { name: '发布职位 · 溪岚戎光安保服务有限公司' }).waitFor();
+    await page.getByLabel('岗位名称').fill('夜班巡逻队长');
+    await page.getByLabel('薪资').fill('7000-9000元/月');
+    await pick(page, '工作经验', '3-5年');
+    await pick(page, '学历要求', '高中');
+    await pick(page, '工作性质', '全职');
+    await page.getByLabel('工作地区').fill('望江区');
+    await page.getByLabel('职位描述').fill('负责园区夜间巡逻与值守。');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('status').getByText('已保存').waitFor();
+    await check(page, 'vacancy-edit');
+
+    const seeker = await (await phone(env.browser)).newPage();
+    await loginAs(seeker, env.url, MEMBER, '123456');
+    const vacancies = async () => {
+      // A fresh start: the tab screens keep what they loaded.
+      await seeker.reload();
+      await seeker.locator('.tabbar').getByText('就业创业').click();
+      const jobs = screen(seeker, JOBS);
+      await jobs.locator('.job-item').first().waitFor();
+      return jobs.locator('.job-item').allTextContents();
+    };
+    expect((await vacancies())[0]).toContain('夜班巡逻队长');
+    expect((await vacancies())[0]).toContain('溪岚戎光安保服务有限公司');
+
+    await menu.getByText('职位', { exact: true }).click();
+    await page.getByRole('button', { name: '下架 夜班巡逻队长' }).click();
+    await page.getByRole('button', { name: '恢复 夜班巡逻队长' }).waitFor();
+    await check(page, 'vacancies');
+    expect((await vacancies()).some((t) => t.includes('夜班巡逻队长'))).toBe(false);
   });
 });

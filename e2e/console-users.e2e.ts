@@ -73,6 +73,11 @@ describe('the support desk', () => {
       .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
       .toBe('启用账号');
     await expect.poll(() => page.locator('.panel').first().innerText()).toContain('已停用');
+    // Back to the list as it was searched, the user now shown stopped.
+    await page.getByRole('link', { name: '← 返回用户列表' }).click();
+    await expect.poll(() => page.getByLabel('手机号或姓名').inputValue()).toBe(USER);
+    await expect.poll(() => page.locator('.el-table__body tr').first().innerText()).toContain('已停用');
+    await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(1);
 
     // The phone's session stopped: the next screen that asks the service leads to the login,
     // and the login is refused.

@@ -149,12 +149,3 @@ export function formatAge(ms: number | null): string {
   if (hours > 0) return minutes % 60 > 0 ? `${hours} 小时 ${minutes % 60} 分钟` : `${hours} 小时`;
   return `${minutes} 分钟`;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A time in ms as "2026-12-24 14:05:09" in local time; "—" for anything that is no time. */
-export function formatMs(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '—';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}

@@ -191,6 +191,16 @@ describe('users', () => {
     const pay = () => s.phoneCall(EP.pay, { user_id: buyer.id, goods_id: goods.id }, buyer.cookie);
     expect(await pay()).toMatchObject({ state: 1 });
     const sold = discountsRepo(s.app.db).ordersOfUser(buyer.id, 1).latest[0]!.id;
+    const repo = discountsRepo(s.app.db);
+    const typeId = repo
+      .topTypes()
+      .flatMap((t) => repo.subTypes(t.id))
+      .find((t) => repo.shops(t.id, shop.company_name, 0, 10).some((m) => m.id === shop.id))!.id;
+    const inList = async () =>
+      (
+        (await s.phoneCall(EP.querycompany, { name: '', num: 0, type_id: typeId })).list as { id: number }[]
+      ).some((m) => m.id === shop.id);
+    expect(await inList()).toBe(true);
 
     const res = await s.post<UserDetail>(USERS_EP.revokeRole, {
       userId: merchantId,
@@ -211,6 +221,7 @@ describe('users', () => {
       state: 0,
       mess: '商家不存在',
     });
+    expect(await inList()).toBe(false);
     expect(await pay()).toEqual({ state: 0, mess: NO_GOODS_MESS });
     expect(
       await s.phoneCall(EP.checkticket, { user_id: merchantId, order_id: sold }, merchant.cookie),

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import {
   REASON_MAX,
   SEARCH_MAX,
+  USER_ROLE_NAMES,
   USER_ROLES,
   USERS_EP,
   type UserDetail,
-  type UserRole,
   type UserRow,
 } from '../../../protocol/console/users.ts';
 import type { Paged } from '../../../protocol/console/common.ts';
-import { consoleRoute, ConsoleRefusal } from '../define.ts';
+import { consoleRoute, ConsoleRefusal, type OperatorCaller } from '../define.ts';
 import { readPaging } from '../paging.ts';
 import { audited } from '../audit.ts';
 import { usersRepo, type UserAccount } from '../../store/users.ts';
@@ -33,7 +33,6 @@ import { yuanText } from '../../../protocol/money.ts';
 const SUPPORT = { roles: ['support'] } as const;
 const LATEST_COUPONS = 10;
 const KINDS: ApplicationKind[] = ['junren', 'shangjia'];
-const MEMBER_NAMES: Record<string, string> = { '1': '军人', '2': '军属' };
 
 function row(u: UserAccount): UserRow {
   return {
@@ -76,7 +75,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
         if (!a) return [];
         const subject =
           kind === 'junren'
-            ? (MEMBER_NAMES[(a.data as JunrenApplication).type] ?? '')
+            ? ((USER_ROLE_NAMES as Record<string, string>)[(a.data as JunrenApplication).type] ?? '')
             : String((a.data as ShangjiaApplication).name ?? '');
         return [{ kind, state: a.state, subject, createdAt: a.created_at, reviewedAt: a.reviewed_at ?? '' }];
       }),
@@ -122,7 +121,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
   consoleRoute(app, USERS_EP.detail, (input) => detail(account(input).id), SUPPORT);
 
   /** Grants or revokes a role digit; the merchant role carries its shop's place in the app with it. */
-  function changeRole(input: Record<string, unknown>, caller: Parameters<typeof audited>[0], grant: boolean) {
+  function changeRole(input: Record<string, unknown>, caller: OperatorCaller, grant: boolean) {
     const u = account(input);
     const role = input.role;
     if (typeof role !== 'string' || !(USER_ROLES as readonly string[]).includes(role))
@@ -184,11 +183,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
   );
 
   /** Stops or restarts an account; stopping ends its sessions in the same transaction. */
-  function setDisabled(
-    input: Record<string, unknown>,
-    caller: Parameters<typeof audited>[0],
-    disable: boolean,
-  ) {
+  function setDisabled(input: Record<string, unknown>, caller: OperatorCaller, disable: boolean) {
     const u = account(input);
     const reason = reasonOf(input);
     audited(
@@ -213,5 +208,3 @@ export default async function users(app: FastifyInstance): Promise<void> {
   consoleRoute(app, USERS_EP.disable, (input, caller) => setDisabled(input, caller, true), SUPPORT);
   consoleRoute(app, USERS_EP.enable, (input, caller) => setDisabled(input, caller, false), SUPPORT);
 }
-
-export type { UserRole };
