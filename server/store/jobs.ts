@@ -8,7 +8,7 @@ import type {
 } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { repository } from './db.ts';
-import { byFound, countMatches, FEW_MATCHES, type Found, searchPlan, searchTerm } from './search.ts';
+import { byFound, countMatches, type Found, searchedPage } from './search.ts';
 
 export interface NewRecruit {
   company_id: number;
@@ -100,10 +100,7 @@ export const recruitsRepo = repository((db) => {
   return {
     /** One page, newest first; `q` matches the post or the company name, "" matches all. */
     page(q: string, num: number): RecruitItem[] {
-      const by = searchPlan(q).by;
-      const params = { q, term: searchTerm(q), ...offset(num) };
-      if (by === 'all') return pages.list.all(params);
-      return (pages.count[by](params.term) < FEW_MATCHES ? pages.few : pages.many)[by].all(params);
+      return searchedPage(pages, q, { q, ...offset(num) });
     },
     info(id: number): RecruitInfo | undefined {
       return info.get(id);
@@ -179,10 +176,7 @@ export const jianliRepo = repository((db) => {
     },
     /** One page of published resumes, newest first; `q` matches the post sought or the name. */
     page(q: string, num: number): QiuzhiItem[] {
-      const by = searchPlan(q).by;
-      const params = { q, term: searchTerm(q), ...offset(num) };
-      if (by === 'all') return pages.list.all(params);
-      return (pages.count[by](params.term) < FEW_MATCHES ? pages.few : pages.many)[by].all(params);
+      return searchedPage(pages, q, { q, ...offset(num) });
     },
     /** Creates the user's resume or updates it in place; gives its id. */
     saveForUser(userId: number, data: JianliData): number {

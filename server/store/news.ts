@@ -1,7 +1,7 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { likePattern, repository } from './db.ts';
-import { byFound, countMatches, FEW_MATCHES, type Found, searchPlan, searchTerm } from './search.ts';
+import { byFound, countMatches, type Found, searchedPage } from './search.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
 
@@ -53,15 +53,18 @@ export const newsRepo = repository((db) => {
     db.prepare<PageParams, ZixunItem>(
       `SELECT ${ITEM} FROM zixun z WHERE ${OUT_Z} ${typed(t)} AND ${matches[by]} ${decides} ${ORDER}`,
     );
-  const pages = {
-    list: [list(false), list(true)],
-    few: byFound(fewFound),
-    many: byFound((by) => [manyFound(by, false), manyFound(by, true)]),
-    count: {
-      phrase: countMatches(db, matching.phrase),
-      gram: countMatches(db, `SELECT row_id FROM zixun_grams WHERE gram IN (lower(@term), '')`),
-    },
+  const count = {
+    phrase: countMatches(db, matching.phrase),
+    gram: countMatches(db, `SELECT row_id FROM zixun_grams WHERE gram IN (lower(@term), '')`),
   };
+  const few = byFound(fewFound);
+  // By whether a category is asked for.
+  const ways = [false, true].map((t) => ({
+    list: list(t),
+    few,
+    many: byFound((by) => manyFound(by, t)),
+    count,
+  }));
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
   // One statement claims the reader's slot: a new reader, or one whose last counted read has expired.
   const claimView = db.prepare<[number, string, number, number]>(
@@ -123,19 +126,13 @@ export const newsRepo = repository((db) => {
     },
     /** One page of the news that is out, newest first; `typeId` null covers all, `title` "" matches all. */
     page(q: { typeId: number | null; title: string; num: number }, now: number): ZixunItem[] {
-      const plan = searchPlan(q.title);
-      const params = {
+      return searchedPage(ways[q.typeId === null ? 0 : 1]!, q.title, {
         now,
         type: q.typeId,
         like: likePattern(q.title),
-        term: searchTerm(q.title),
         limit: PAGE_SIZE,
         offset: q.num * PAGE_SIZE,
-      };
-      const t = q.typeId === null ? 0 : 1;
-      if (plan.by === 'all') return pages.list[t]!.all(params);
-      if (pages.count[plan.by](params.term) < FEW_MATCHES) return pages.few[plan.by].all(params);
-      return pages.many[plan.by][t]!.all(params);
+      });
     },
     /** The item, its read count raised when this viewer's read was not counted within the hour. */
     view(id: number, viewer: string, now: number): ZixunInfo | undefined {

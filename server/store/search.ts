@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
 // How a search text reaches the search indexes of migration 15: three characters and more go to the
@@ -52,4 +53,24 @@ export function searchPlan(text: string): SearchPlan {
 export function searchTerm(text: string): string {
   const plan = searchPlan(text);
   return plan.by === 'phrase' ? plan.phrase : plan.by === 'gram' ? plan.gram : '';
+}
+
+/** The statements of a searchable list: without a search, and by each index for few and many matches. */
+export interface SearchWays<P extends object, R> {
+  list: Database.Statement<P, R>;
+  few: Record<Found, Database.Statement<P, R>>;
+  many: Record<Found, Database.Statement<P, R>>;
+  count: Record<Found, (term: string) => number>;
+}
+
+/** A page of the list searched for `text` ("" for all), with @term bound to the index's form of it. */
+export function searchedPage<P extends object, R>(
+  ways: SearchWays<P & { term: string }, R>,
+  text: string,
+  params: P,
+): R[] {
+  const plan = searchPlan(text);
+  const bound = { ...params, term: searchTerm(text) };
+  if (plan.by === 'all') return ways.list.all(bound);
+  return (ways.count[plan.by](bound.term) < FEW_MATCHES ? ways.few : ways.many)[plan.by].all(bound);
 }
