@@ -41,6 +41,8 @@ import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
 import { quotas } from './services/quotas.ts';
 import { sessionsRepo } from './store/sessions.ts';
+import { operatorsRepo } from './store/operators.ts';
+import { liveWindow } from './console/sessions.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
 import { isEmptyStore } from './store/seed.ts';
 import { newsRepo } from './store/news.ts';
@@ -211,6 +213,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const maintain = () => {
     const now = app.clock();
     sessionsRepo(db).purgeExpired(now);
+    const live = liveWindow(now);
+    operatorsRepo(db).purgeSessions(live.now, live.seenAfter);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();
     files.sweep(now).catch((err: unknown) => app.log.error(err));

@@ -399,6 +399,18 @@ describe('sessions', () => {
     expect(repo.purgeExpired(Date.now() + 181 * 24 * 3600 * 1000)).toBe(MAX_SESSIONS_PER_USER);
     expect(repo.count(first.id)).toBe(0);
   });
+
+  it('leaves expired sessions to the hourly maintenance: a login deletes none', async () => {
+    const { app } = await buildService();
+    const first = await login(app, MEMBER.phone, MEMBER.password);
+    const repo = sessionsRepo(app.db);
+    repo.create('expired-elsewhere', first.id, Date.now() - 1, 0);
+    await login(app, MEMBER.phone, MEMBER.password);
+    expect(repo.count(first.id)).toBe(3);
+    expect(repo.countLive(first.id, Date.now())).toBe(2);
+    expect(repo.purgeExpired(Date.now())).toBe(1);
+    expect(repo.count(first.id)).toBe(2);
+  });
 });
 
 /** An upload whose file part is still arriving until `finish`. */

@@ -82,7 +82,6 @@ export function createSessionRow(
     { tokenHash: hashToken(token), operatorId, address: origin.address, agent: origin.agent.slice(0, 300) },
     now,
     now + SESSION_LIFETIME_MS,
-    now - SESSION_IDLE_MS,
     MAX_SESSIONS_PER_OPERATOR,
   );
 }

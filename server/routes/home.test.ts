@@ -141,6 +141,30 @@ describe('news detail and likes', () => {
     expect(await info(b)).toMatchObject({ dianZan: { state: 1 }, count: 1 });
   });
 
+  it('keeps the stored like count equal to the likes through repeats at once and a closed account', async () => {
+    const { app } = await buildService();
+    const users = await Promise.all(
+      ['13800000001', '13800000002', '13800000003'].map((p) => login(app, p, '123456')),
+    );
+    const zan = (u: (typeof users)[number], id: number) =>
+      get(app, EP.dianzan, { zixun_id: id, user_id: u.id }, u.cookie);
+    const likes = (id: number) =>
+      (app.db.prepare('SELECT count(*) AS n FROM zixun_likes WHERE zixun_id = ?').get(id) as { n: number }).n;
+    const shown = async (id: number) =>
+      (await get(app, EP.zixuninfo, { zixun_id: id, user_id: '' })).json().count as number;
+
+    // 0, 1 and 2 likes of each user on two items, sent together; then one more each on the second.
+    await Promise.all(users.flatMap((u, i) => [...Array(i)].flatMap(() => [zan(u, 3), zan(u, 4)])));
+    await Promise.all(users.map((u) => zan(u, 4)));
+    for (const id of [3, 4]) expect(await shown(id)).toBe(likes(id));
+    expect([likes(3), likes(4)]).toEqual([1, 2]);
+
+    const gone = users[2]!;
+    await post(app, EP.zhuxiao, { userid: gone.id }, gone.cookie);
+    for (const id of [3, 4]) expect(await shown(id)).toBe(likes(id));
+    expect([likes(3), likes(4)]).toEqual([1, 1]);
+  });
+
   it('refuses a like without the session of that user or for an unknown item', async () => {
     const { app } = await buildService();
     const a = await login(app, '13800000001', '123456');

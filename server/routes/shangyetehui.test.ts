@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../protocol/endpoints.ts';
-import { couponPictureFile } from '../services/coupons.ts';
+import { couponPictureFile, newReqId } from '../services/coupons.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { discountsRepo } from '../store/discounts.ts';
 import { usersRepo } from '../store/users.ts';
@@ -236,6 +236,30 @@ describe('orders', () => {
         (await s.app.inject({ url: `/files/uploadMenuImg/shangpin/erweima/${o.id}.png` })).statusCode,
       ).toBe(200);
     }
+  });
+
+  it('order numbers of orders placed in the same second carry their sequence number, so never collide', async () => {
+    const s = await service();
+    const member = await login(s.app, MEMBER, '123456');
+    const g = s.goodsOf(CHEN, false);
+    // Buys sent together: most land in the same second.
+    await Promise.all(
+      [...Array(6)].map(() => s.ask(EP.pay, { user_id: member.id, goods_id: g.id }, member.cookie)),
+    );
+    const rows = s.app.db
+      .prepare('SELECT seq, req_id, payment_date FROM orders ORDER BY seq DESC LIMIT 6')
+      .all() as { seq: number; req_id: string; payment_date: string }[];
+    expect(new Set(rows.map((r) => r.req_id)).size).toBe(6);
+    for (const r of rows)
+      expect(r.req_id).toBe(`NR${r.payment_date.replace(/\D/g, '')}${String(r.seq).padStart(4, '0')}`);
+  });
+
+  it.each([
+    [1, 'NR202612240930050001'],
+    [9999, 'NR202612240930059999'],
+    [10000, 'NR2026122409300510000'],
+  ])('order number of sequence number %i', (seq, reqId) => {
+    expect(newReqId(new Date(2026, 11, 24, 9, 30, 5), seq)).toBe(reqId);
   });
 
   it("touse answers only the order's owner", async () => {

@@ -182,17 +182,19 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     // The picture first: a recorded order always has its code.
     await drawCouponPicture(app.files.dir, id);
     try {
-      repo.placeOrder({
-        id,
-        req_id: newReqId(now),
-        user_id: userId,
-        goods_id: g.id,
-        jine_fen: g.youhui_fen,
-        paymenttype: OFFLINE,
-        is_deliver: NOT_PAID,
-        payment_date: localDateTime(now),
-        usetime: null,
-      });
+      repo.placeOrder(
+        {
+          id,
+          user_id: userId,
+          goods_id: g.id,
+          jine_fen: g.youhui_fen,
+          paymenttype: OFFLINE,
+          is_deliver: NOT_PAID,
+          payment_date: localDateTime(now),
+          usetime: null,
+        },
+        (seq) => newReqId(now, seq),
+      );
     } catch (err) {
       await removeCouponPicture(app.files.dir, id);
       throw err;

@@ -1,6 +1,6 @@
 // Order ids and the orders' QR pictures. The QR code is the coupon: whoever holds its text can have it
 // used, so ids are random and long, never counting numbers.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
@@ -13,11 +13,14 @@ export function newOrderId(): string {
 
 export const ORDER_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 
-/** A readable order number: date and time of the order and four random digits. */
-export function newReqId(now: Date): string {
+/**
+ * A readable order number: date and time of the order, then its sequence number in the store (four
+ * digits at least). Two orders never share a sequence number, so never an order number either.
+ */
+export function newReqId(now: Date, seq: number): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`;
-  return `NR${stamp}${p(randomInt(0, 10000), 4)}`;
+  return `NR${stamp}${p(seq, 4)}`;
 }
 
 /** Local date and time as the store keeps it (YYYY-MM-DD HH:MM:SS). */

@@ -154,6 +154,7 @@ export const discountsRepo = repository((db) => {
     `INSERT INTO orders (id, req_id, user_id, goods_id, jine_fen, paymenttype, is_deliver, payment_date, usetime)
      VALUES (@id, @req_id, @user_id, @goods_id, @jine_fen, @paymenttype, @is_deliver, @payment_date, @usetime)`,
   );
+  const setReqId = db.prepare<[string, number]>('UPDATE orders SET req_id = ? WHERE seq = ?');
   const sold = db.prepare<[number]>('UPDATE goods SET salenum = salenum + 1 WHERE id = ?');
   const unused = db.prepare<[number, number, number], OrderView>(
     `${ORDER_VIEW} WHERE o.user_id = ? AND o.usetime IS NULL ORDER BY o.payment_date DESC, o.seq DESC
@@ -218,10 +219,17 @@ export const discountsRepo = repository((db) => {
       insertPicture.run(goodsId, picture, sort);
     },
 
-    /** Records an order and counts the product as sold once more. */
-    placeOrder: db.transaction((o: NewOrder): void => {
-      insertOrder.run(o);
+    /**
+     * Records an order, its order number made from its sequence number by `reqId`, and counts the
+     * product as sold once more; gives the order number.
+     */
+    placeOrder: db.transaction((o: Omit<NewOrder, 'req_id'>, reqId: (seq: number) => string): string => {
+      // The order's own id, unique too, holds the place until the sequence number is known.
+      const seq = Number(insertOrder.run({ ...o, req_id: o.id }).lastInsertRowid);
+      const req = reqId(seq);
+      setReqId.run(req, seq);
       sold.run(o.goods_id);
+      return req;
     }),
     /** Records an order as it stands, without counting a sale (demo data). */
     addOrder(o: NewOrder): void {

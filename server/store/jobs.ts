@@ -8,6 +8,7 @@ import type {
 } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { repository } from './db.ts';
+import { byFound, countMatches, type Found, searchedPage } from './search.ts';
 
 export interface NewRecruit {
   company_id: number;
@@ -43,12 +44,47 @@ const offset = (num: number) => ({ limit: PAGE_SIZE, offset: num * PAGE_SIZE });
 // Vacancies of companies; the list carries the company's name and picture. A vacancy taken down, or one
 // of a company taken down, answers like an unknown one.
 export const recruitsRepo = repository((db) => {
-  const page = db.prepare<{ q: string; limit: number; offset: number }, RecruitItem>(
-    `SELECT r.id, c.touxiang, r.gangwei, r.salary, c.company_name, r.experience, r.xueli, r.region
-     FROM recruits r JOIN companies c ON c.id = r.company_id
-     WHERE r.listed = 1 AND c.recruiting = 1 AND (@q = '' OR instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0)
-     ORDER BY r.pub_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-  );
+  type PageParams = { q: string; term: string; limit: number; offset: number };
+  const ITEM = 'r.id, c.touxiang, r.gangwei, r.salary, c.company_name, r.experience, r.xueli, r.region';
+  const FROM = 'recruits r JOIN companies c ON c.id = r.company_id';
+  const LISTED = 'r.listed = 1 AND c.recruiting = 1';
+  const ORDER = 'ORDER BY r.pub_time DESC, r.id DESC LIMIT @limit OFFSET @offset';
+  const own = {
+    phrase: 'SELECT rowid AS id FROM recruits_fts WHERE recruits_fts MATCH @term',
+    gram: `SELECT row_id AS id FROM recruits_grams WHERE gram IN (@term, '')`,
+  };
+  const company = {
+    phrase: 'SELECT rowid AS id FROM companies_fts WHERE companies_fts MATCH @term',
+    gram: `SELECT row_id AS id FROM companies_grams WHERE gram IN (@term, '')`,
+  };
+  // Vacancies whose post matches, or whose company's name does.
+  const matching = (by: Found) =>
+    `${own[by]} UNION SELECT r2.id FROM recruits r2 WHERE r2.company_id IN (${company[by]})`;
+  const matches = {
+    phrase: `(r.id IN (${own.phrase}) OR c.id IN (${company.phrase}))`,
+    gram: `(EXISTS (SELECT 1 FROM recruits_grams g WHERE g.gram IN (@term, '') AND g.row_id = r.id)
+       OR EXISTS (SELECT 1 FROM companies_grams g WHERE g.gram IN (@term, '') AND g.row_id = c.id))`,
+  };
+  // The indexes narrow the rows down; instr, with case, decides as it always has.
+  const decides = 'AND (instr(r.gangwei, @q) > 0 OR instr(c.company_name, @q) > 0)';
+  const pages = {
+    list: db.prepare<PageParams, RecruitItem>(`SELECT ${ITEM} FROM ${FROM} WHERE ${LISTED} ${ORDER}`),
+    // Few matches are fetched and sorted; many are met along the list's own order.
+    few: byFound((by) =>
+      db.prepare<PageParams, RecruitItem>(
+        `SELECT ${ITEM} FROM (${matching(by)}) m CROSS JOIN recruits r ON r.id = m.id
+         JOIN companies c ON c.id = r.company_id WHERE ${LISTED} ${decides} ${ORDER}`,
+      ),
+    ),
+    many: byFound((by) =>
+      db.prepare<PageParams, RecruitItem>(
+        `SELECT ${ITEM} FROM ${FROM} WHERE ${LISTED} AND ${matches[by]} ${decides} ${ORDER}`,
+      ),
+    ),
+    count: byFound((by) =>
+      countMatches(db, own[by], `SELECT r2.id FROM recruits r2 WHERE r2.company_id IN (${company[by]})`),
+    ),
+  };
   const info = db.prepare<[number], RecruitInfo>(
     `SELECT r.id, r.gangwei, r.experience, r.xueli, r.is_fulltime, r.salary, r.pub_time, r.region,
        c.touxiang, c.company_name, c.scale, c.industry, r.gangwei_miaoshu, r.company_id
@@ -64,7 +100,7 @@ export const recruitsRepo = repository((db) => {
   return {
     /** One page, newest first; `q` matches the post or the company name, "" matches all. */
     page(q: string, num: number): RecruitItem[] {
-      return page.all({ q, ...offset(num) });
+      return searchedPage(pages, q, { q, ...offset(num) });
     },
     info(id: number): RecruitInfo | undefined {
       return info.get(id);
@@ -82,11 +118,36 @@ const JIANLI_COLUMNS =
 export const jianliRepo = repository((db) => {
   const byId = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE id = ?`);
   const byUser = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE user_id = ?`);
-  const page = db.prepare<{ q: string; limit: number; offset: number }, QiuzhiItem>(
-    `SELECT id, name, sex, experience, xueli, gangwei, touxiang FROM jianli
-     WHERE @q = '' OR instr(gangwei, @q) > 0 OR instr(name, @q) > 0
-     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
+  type PageParams = { q: string; term: string; limit: number; offset: number };
+  const ITEM = 'j.id, j.name, j.sex, j.experience, j.xueli, j.gangwei, j.touxiang';
+  const ORDER = 'ORDER BY j.id DESC LIMIT @limit OFFSET @offset';
+  const matching = {
+    phrase: 'SELECT rowid AS id FROM jianli_fts WHERE jianli_fts MATCH @term',
+    gram: `SELECT DISTINCT row_id AS id FROM jianli_grams WHERE gram IN (@term, '')`,
+  };
+  const matches = {
+    phrase: `j.id IN (${matching.phrase})`,
+    gram: `EXISTS (SELECT 1 FROM jianli_grams g WHERE g.gram IN (@term, '') AND g.row_id = j.id)`,
+  };
+  // The indexes narrow the rows down; instr, with case, decides as it always has.
+  const decides = '(instr(j.gangwei, @q) > 0 OR instr(j.name, @q) > 0)';
+  const pages = {
+    list: db.prepare<PageParams, QiuzhiItem>(`SELECT ${ITEM} FROM jianli j ${ORDER}`),
+    few: byFound((by) =>
+      db.prepare<PageParams, QiuzhiItem>(
+        `SELECT ${ITEM} FROM (${matching[by]}) m CROSS JOIN jianli j ON j.id = m.id WHERE ${decides} ${ORDER}`,
+      ),
+    ),
+    many: byFound((by) =>
+      db.prepare<PageParams, QiuzhiItem>(
+        `SELECT ${ITEM} FROM jianli j WHERE ${matches[by]} AND ${decides} ${ORDER}`,
+      ),
+    ),
+    count: {
+      phrase: countMatches(db, matching.phrase),
+      gram: countMatches(db, `SELECT row_id FROM jianli_grams WHERE gram IN (@term, '')`),
+    },
+  };
   const insert = db.prepare<JianliData & { user_id: number | null }>(
     `INSERT INTO jianli (user_id, name, sex, age, phone, email, xueli, major, experience, gangwei, salary,
        miaoshu, touxiang)
@@ -115,7 +176,7 @@ export const jianliRepo = repository((db) => {
     },
     /** One page of published resumes, newest first; `q` matches the post sought or the name. */
     page(q: string, num: number): QiuzhiItem[] {
-      return page.all({ q, ...offset(num) });
+      return searchedPage(pages, q, { q, ...offset(num) });
     },
     /** Creates the user's resume or updates it in place; gives its id. */
     saveForUser(userId: number, data: JianliData): number {

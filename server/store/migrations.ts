@@ -535,4 +535,33 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Searches: trigram indexes (substrings of three characters and more) kept by triggers, and for
+    // shorter queries the one- and two-character grams of each searched text. Positions number the
+    // characters a trigger can cut grams from; a longer text is marked with the empty gram, so that
+    // searches still look at it. News titles search without ASCII case (as LIKE), the others with case
+    // (as instr). A stored like count per news item; indexes the coupon lists' order and the session
+    // purge need.
+    id: 17,
+    sql: `
+      CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
+      WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${GRAM_POSITIONS})
+        INSERT INTO search_positions (n) SELECT n FROM p;
+
+      ${searchIndex('zixun', 'id', ['title'], false)}
+      ${searchIndex('recruits', 'id', ['gangwei'], true)}
+      ${searchIndex('companies', 'id', ['company_name'], true)}
+      ${searchIndex('jianli', 'id', ['gangwei', 'name'], true)}
+
+      ALTER TABLE zixun ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
+      UPDATE zixun SET likes = (SELECT count(*) FROM zixun_likes l WHERE l.zixun_id = zixun.id);
+
+      CREATE INDEX zixun_out_time ON zixun(state, pub_time DESC, id DESC);
+      CREATE INDEX orders_user_unused ON orders(user_id, usetime, payment_date, seq);
+      CREATE INDEX orders_user_seq ON orders(user_id, seq);
+      CREATE INDEX sessions_expires ON sessions(expires_at);
+      CREATE INDEX operator_sessions_expires ON operator_sessions(expires_at);
+      CREATE INDEX operator_sessions_seen ON operator_sessions(last_seen_at);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { likePattern, repository } from './db.ts';
+import { byFound, countMatches, type Found, searchedPage } from './search.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
 
@@ -9,19 +10,61 @@ export const VIEW_WINDOW_MS = 3600 * 1000;
 
 /** The app sees an item only once it is published and its time has come. */
 const OUT = `state = 'published' AND publish_at <= @now`;
+// "+ 0" keeps the lists off the (state, publish_at) index: their time index gives their order, and few
+// items wait for their time.
+const OUT_Z = `z.state = 'published' AND z.publish_at + 0 <= @now`;
 
 export const newsRepo = repository((db) => {
   const types = db.prepare<[], ZixunType>(
     'SELECT id, name FROM zixun_types WHERE hidden = 0 ORDER BY sort, id',
   );
-  const page = db.prepare<
-    { type: number | null; like: string | null; limit: number; offset: number; now: number },
-    ZixunItem
-  >(
-    `SELECT id, display, title, source, pub_time, imgone, imgtwo, imgthree FROM zixun
-     WHERE ${OUT} AND (@type IS NULL OR type_id = @type) AND (@like IS NULL OR title LIKE @like ESCAPE '\\')
-     ORDER BY pub_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
+  type PageParams = {
+    type: number | null;
+    like: string;
+    term: string;
+    limit: number;
+    offset: number;
+    now: number;
+  };
+  const ITEM = 'z.id, z.display, z.title, z.source, z.pub_time, z.imgone, z.imgtwo, z.imgthree';
+  const ORDER = 'ORDER BY z.pub_time DESC, z.id DESC LIMIT @limit OFFSET @offset';
+  // The type as its own statement, so that a category's list walks its own time index.
+  const typed = (t: boolean) => (t ? 'AND z.type_id = @type' : '');
+  const matching = {
+    phrase: 'SELECT rowid AS id FROM zixun_fts WHERE zixun_fts MATCH @term',
+    gram: `SELECT DISTINCT row_id AS id FROM zixun_grams WHERE gram IN (lower(@term), '')`,
+  };
+  // Whether a row of the list matches, looked up for it alone where the index allows.
+  const matches = {
+    phrase: `z.id IN (${matching.phrase})`,
+    gram: `EXISTS (SELECT 1 FROM zixun_grams g WHERE g.gram IN (lower(@term), '') AND g.row_id = z.id)`,
+  };
+  // The indexes narrow the rows down; LIKE (ASCII case folded) decides as it always has.
+  const decides = `AND z.title LIKE @like ESCAPE '\\'`;
+  const list = (t: boolean) =>
+    db.prepare<PageParams, ZixunItem>(`SELECT ${ITEM} FROM zixun z WHERE ${OUT_Z} ${typed(t)} ${ORDER}`);
+  // Few matches are fetched and sorted; many are met along the list's own order.
+  const fewFound = (by: Found) =>
+    db.prepare<PageParams, ZixunItem>(
+      `SELECT ${ITEM} FROM (${matching[by]}) m CROSS JOIN zixun z ON z.id = m.id
+       WHERE ${OUT_Z} AND (@type IS NULL OR z.type_id = @type) ${decides} ${ORDER}`,
+    );
+  const manyFound = (by: Found, t: boolean) =>
+    db.prepare<PageParams, ZixunItem>(
+      `SELECT ${ITEM} FROM zixun z WHERE ${OUT_Z} ${typed(t)} AND ${matches[by]} ${decides} ${ORDER}`,
+    );
+  const count = {
+    phrase: countMatches(db, matching.phrase),
+    gram: countMatches(db, `SELECT row_id FROM zixun_grams WHERE gram IN (lower(@term), '')`),
+  };
+  const few = byFound(fewFound);
+  // By whether a category is asked for.
+  const ways = [false, true].map((t) => ({
+    list: list(t),
+    few,
+    many: byFound((by) => manyFound(by, t)),
+    count,
+  }));
   const countView = db.prepare<[number]>('UPDATE zixun SET pageview = pageview + 1 WHERE id = ?');
   // One statement claims the reader's slot: a new reader, or one whose last counted read has expired.
   const claimView = db.prepare<[number, string, number, number]>(
@@ -39,9 +82,8 @@ export const newsRepo = repository((db) => {
   const liked = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM zixun_likes WHERE zixun_id = ? AND user_id = ?',
   );
-  const likeCount = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM zixun_likes WHERE zixun_id = ?',
-  );
+  const likeCount = db.prepare<[number], { n: number }>('SELECT likes AS n FROM zixun WHERE id = ?');
+  const countLike = db.prepare<[number, number]>('UPDATE zixun SET likes = likes + ? WHERE id = ?');
   const like = db.prepare<[number, number]>('INSERT INTO zixun_likes (zixun_id, user_id) VALUES (?, ?)');
   const unlike = db.prepare<[number, number]>('DELETE FROM zixun_likes WHERE zixun_id = ? AND user_id = ?');
   // An entry shows within its window, and only while the item it opens is out.
@@ -62,8 +104,13 @@ export const newsRepo = repository((db) => {
   );
 
   const toggle = db.transaction((zixunId: number, userId: number): 1 | -1 => {
-    if (unlike.run(zixunId, userId).changes > 0) return -1;
+    // The stored count moves with the like row, in the same transaction.
+    if (unlike.run(zixunId, userId).changes > 0) {
+      countLike.run(-1, zixunId);
+      return -1;
+    }
     like.run(zixunId, userId);
+    countLike.run(1, zixunId);
     return 1;
   });
   const view = db.transaction((id: number, viewer: string, now: number) => {
@@ -79,10 +126,10 @@ export const newsRepo = repository((db) => {
     },
     /** One page of the news that is out, newest first; `typeId` null covers all, `title` "" matches all. */
     page(q: { typeId: number | null; title: string; num: number }, now: number): ZixunItem[] {
-      return page.all({
+      return searchedPage(ways[q.typeId === null ? 0 : 1]!, q.title, {
         now,
         type: q.typeId,
-        like: q.title === '' ? null : likePattern(q.title),
+        like: likePattern(q.title),
         limit: PAGE_SIZE,
         offset: q.num * PAGE_SIZE,
       });

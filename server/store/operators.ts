@@ -228,16 +228,14 @@ export const operatorsRepo = repository((db) => {
       return { items, total: count.get()?.n ?? 0 };
     },
 
-    /** Starts a session; beyond `max` per operator the oldest go, and dead ones anywhere. */
+    /** Starts a session; beyond `max` per operator the oldest go (dead ones go with the maintenance). */
     createSession: db.transaction(
       (
         s: { tokenHash: string; operatorId: number; address: string; agent: string },
         now: number,
         expiresAt: number,
-        seenAfter: number,
         max: number,
       ) => {
-        purgeSessions.run(now, seenAfter);
         insertSession.run(s.tokenHash, s.operatorId, now, now, expiresAt, s.address, s.agent);
         trimSessions.run(s.operatorId, s.operatorId, max);
       },
@@ -255,6 +253,7 @@ export const operatorsRepo = repository((db) => {
     sessionsOf(operatorId: number, now: number, seenAfter: number): OperatorSessionRow[] {
       return sessionsOf.all(operatorId, now, seenAfter);
     },
+    /** Ends dead sessions and challenges, each through its time index. */
     purgeSessions(now: number, seenAfter: number): void {
       purgeSessions.run(now, seenAfter);
       purgeChallenges.run(now);

@@ -30,9 +30,8 @@ export const sessionsRepo = repository((db) => {
   );
 
   return {
-    /** Stores a new session, its password checked now; expired ones go, and the user's oldest beyond the cap. */
+    /** Stores a new session, its password checked now; the user's oldest beyond the cap go. */
     create: db.transaction((tokenHash: string, userId: number, expiresAt: number, now: number): void => {
-      purge.run(now);
       insert.run(tokenHash, userId, expiresAt, now);
       trim.run(userId, userId, MAX_SESSIONS_PER_USER);
     }),
@@ -54,6 +53,7 @@ export const sessionsRepo = repository((db) => {
     removeOthers(userId: number, keepTokenHash: string): number {
       return removeOthers.run(userId, keepTokenHash).changes;
     },
+    /** Ends expired sessions through the expiry index (the hourly maintenance; logins do not). */
     purgeExpired(now: number): number {
       return purge.run(now).changes;
     },

@@ -41,6 +41,14 @@ export const usersRepo = repository((db) => {
   const setAvatar = db.prepare<[string, number]>('UPDATE users SET touxiang = ? WHERE id = ?');
   const setIdentity = db.prepare<[string, number]>('UPDATE users SET identity_type = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  // The user's likes go with the account; the stored counts must drop with them.
+  const dropLikes = db.prepare<[number]>(
+    'UPDATE zixun SET likes = likes - 1 WHERE id IN (SELECT zixun_id FROM zixun_likes WHERE user_id = ?)',
+  );
+  const removeUser = db.transaction((id: number): boolean => {
+    dropLikes.run(id);
+    return remove.run(id).changes > 0;
+  });
   const profile = db.prepare<[number], Omit<UserProfile, 'touxiang'>>(
     'SELECT name, idcard, birthday, sex, nation, phone, address FROM user_profiles WHERE user_id = ?',
   );
@@ -106,7 +114,7 @@ export const usersRepo = repository((db) => {
     },
     /** Removes the user and, by cascade, everything that belongs to it. */
     remove(id: number): boolean {
-      return remove.run(id).changes > 0;
+      return removeUser(id);
     },
     profile(id: number): UserProfile | null {
       const p = profile.get(id);
