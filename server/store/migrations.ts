@@ -5,6 +5,62 @@ export interface Migration {
   sql: string;
 }
 
+/** Characters of a searched text that get one- and two-character grams; see the search migration. */
+export const GRAM_POSITIONS = 1000;
+
+// The search index of a table's text columns: an external-content trigram table `<table>_fts` and the
+// grams `<table>_grams (gram, row_id)`, both kept by triggers on the table. Its text is part of the search
+// migration as applied: a change of the indexes is a new migration, never an edit here.
+function searchIndex(table: string, key: string, columns: string[], caseSensitive: boolean): string {
+  const fts = `${table}_fts`;
+  const grams = `${table}_grams`;
+  const cols = columns.join(', ');
+  const values = (row: string) => columns.map((c) => `${row}.${c}`).join(', ');
+  const folded = (row: string, c: string) => (caseSensitive ? `${row}.${c}` : `lower(${row}.${c})`);
+  const addGrams = (row: string) =>
+    columns
+      .map(
+        (c) => `
+        INSERT OR IGNORE INTO ${grams} (gram, row_id)
+          SELECT substr(${folded(row, c)}, p.n, w.w), ${row}.${key}
+          FROM search_positions p, (SELECT 1 AS w UNION ALL SELECT 2) w
+          WHERE p.n <= length(${row}.${c}) + 1 - w.w;
+        INSERT OR IGNORE INTO ${grams} (gram, row_id)
+          SELECT '', ${row}.${key} WHERE length(${row}.${c}) > ${GRAM_POSITIONS};`,
+      )
+      .join('');
+  const tokenize = caseSensitive ? 'trigram case_sensitive 1' : 'trigram';
+  return `
+      CREATE VIRTUAL TABLE ${fts} USING fts5(${cols}, content='${table}', content_rowid='${key}',
+        tokenize='${tokenize}');
+      INSERT INTO ${fts} (${fts}) VALUES ('rebuild');
+      CREATE TABLE ${grams} (gram TEXT NOT NULL, row_id INTEGER NOT NULL, PRIMARY KEY (gram, row_id)) WITHOUT ROWID;
+      CREATE INDEX ${grams}_row ON ${grams}(row_id);
+      ${columns
+        .map(
+          (c) => `
+      INSERT OR IGNORE INTO ${grams} (gram, row_id)
+        SELECT substr(${folded('t', c)}, p.n, w.w), t.${key}
+        FROM ${table} t, search_positions p, (SELECT 1 AS w UNION ALL SELECT 2) w
+        WHERE p.n <= length(t.${c}) + 1 - w.w;
+      INSERT OR IGNORE INTO ${grams} (gram, row_id)
+        SELECT '', t.${key} FROM ${table} t WHERE length(t.${c}) > ${GRAM_POSITIONS};`,
+        )
+        .join('')}
+      CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table} BEGIN
+        INSERT INTO ${fts} (rowid, ${cols}) VALUES (new.${key}, ${values('new')});${addGrams('new')}
+      END;
+      CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table} BEGIN
+        INSERT INTO ${fts} (${fts}, rowid, ${cols}) VALUES ('delete', old.${key}, ${values('old')});
+        DELETE FROM ${grams} WHERE row_id = old.${key};
+      END;
+      CREATE TRIGGER ${table}_search_update AFTER UPDATE OF ${cols} ON ${table} BEGIN
+        INSERT INTO ${fts} (${fts}, rowid, ${cols}) VALUES ('delete', old.${key}, ${values('old')});
+        DELETE FROM ${grams} WHERE row_id = old.${key};
+        INSERT INTO ${fts} (rowid, ${cols}) VALUES (new.${key}, ${values('new')});${addGrams('new')}
+      END;`;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     id: 1,
