@@ -10,6 +10,7 @@ import {
   newOrderId,
   newReqId,
   ORDER_ID_PATTERN,
+  qrPool,
   removeCouponPicture,
 } from '../services/coupons.ts';
 import { quotas } from '../services/quotas.ts';
@@ -68,6 +69,9 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
   const repo = discountsRepo(app.db);
   const users = usersRepo(app.db);
   const caps = quotas(app.db);
+  // Pictures are drawn off the event loop, so that a run of purchases keeps other requests moving.
+  const qr = qrPool();
+  app.addHook('onClose', () => qr.close());
 
   /** A product that exists and is on sale in a shop that is not hidden. */
   const onSale = (goodsId: string): Goods | undefined => {
@@ -180,7 +184,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     const now = new Date();
     const id = newOrderId();
     // The picture first: a recorded order always has its code.
-    await drawCouponPicture(app.files.dir, id);
+    await drawCouponPicture(app.files.dir, id, qr.draw);
     try {
       repo.placeOrder(
         {
