@@ -46,6 +46,7 @@ import { liveWindow } from './console/sessions.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
 import { isEmptyStore } from './store/seed.ts';
 import { newsRepo } from './store/news.ts';
+import { discountsRepo } from './store/discounts.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
 import { merchantCentre } from './merchant/index.ts';
@@ -218,12 +219,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     newsRepo(db).purgeViews(now);
     quotas(db).purge();
     files.sweep(now).catch((err: unknown) => app.log.error(err));
+    leftovers();
   };
+  // Files a crash left (pictures without an order, uploads without a row) go a batch at a time, and only
+  // once the service listens: they never hold up its start.
+  let listening = false;
+  const orders = discountsRepo(db);
+  let leftoverRun: Promise<unknown> = Promise.resolve();
+  const leftovers = () => {
+    if (!listening) return;
+    leftoverRun = files
+      .sweepLeftovers(app.clock(), (id) => orders.hasOrder(id))
+      .then((n) => n > 0 && app.log.info({ removed: n }, 'files left by a crash removed'))
+      .catch((err: unknown) => app.log.error(err));
+  };
+  app.addHook('onListen', async () => {
+    listening = true;
+    leftovers();
+  });
   const timer = setInterval(maintain, MAINTENANCE_MS);
   timer.unref();
   app.addHook('onReady', async () => maintain());
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    listening = false;
+    await leftoverRun;
+    await files.close();
     db.close();
   });
 

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import type { Dir } from 'node:fs';
+import { mkdir, open, opendir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isUploadCategory, UPLOAD_CATEGORIES, type UploadCategory } from '../../protocol/rules.ts';
 import { CONSOLE_PICTURE_CATEGORIES, VIDEO_CATEGORY } from '../../protocol/console/uploads.ts';
+import { ERWEIMA_FOLDER } from '../../protocol/endpoints.ts';
 import type { Db } from '../store/db.ts';
 import { uploadsRepo, type UploadOwner } from '../store/uploads.ts';
 
@@ -107,7 +109,20 @@ export interface FileStore {
   ownerOf(stored: string): number | null;
   /** Removes uploads older than UNNAMED_UPLOAD_MS that no record names; resolves to how many. */
   sweep(now: number): Promise<number>;
+  /**
+   * Looks at the next `batch` files of the QR pictures and upload folders and removes those a crash
+   * left: a picture without its order, an upload without its row. Resolves to how many went.
+   */
+  sweepLeftovers(now: number, hasOrder: (orderId: string) => boolean, batch?: number): Promise<number>;
+  /** Lets go of a folder the leftover sweep holds open. */
+  close(): Promise<void>;
 }
+
+/** Files the leftover sweep looks at per run: the folders are walked over several runs. */
+export const LEFTOVER_BATCH = 2000;
+// Names the service gives uploads; seed pictures have their own names and no row, and stay.
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpe?g|gif|webp|mp4|webm)$/;
+const QR_NAME = /^([A-Za-z0-9_-]{22,64})\.png$/;
 
 type ConsoleCategory = (typeof CONSOLE_PICTURE_CATEGORIES)[number] | typeof VIDEO_CATEGORY;
 
@@ -128,6 +143,13 @@ export function fileStore(dataDir: string, db: Db): FileStore {
   const videoPattern = /^[\w-]+\.(mp4|webm)$/i;
   const uploads = uploadsRepo(db);
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  const qrFolder = path.join(dir, ...ERWEIMA_FOLDER.split('/').filter(Boolean));
+  const uploadFolders = [
+    ...new Set([...UPLOAD_CATEGORIES, ...CONSOLE_PICTURE_CATEGORIES, VIDEO_CATEGORY]),
+  ].map((c) => ({ category: c, folder: path.join(dir, UPLOAD_ROOT, c) }));
+  // Where the leftover sweep goes on: the folder it is in (-1 for the QR pictures) and its open handle.
+  let walk: { at: number; dir: Dir | null } = { at: -1, dir: null };
+  let walking = false;
 
   function categoryOf(stored: string): UploadCategoryWord | ConsoleCategory | null {
     const parts = stored.split('\\');
@@ -258,5 +280,57 @@ export function fileStore(dataDir: string, db: Db): FileStore {
       }
       return gone.length;
     },
+    async sweepLeftovers(now, hasOrder, batch = LEFTOVER_BATCH) {
+      // One run at a time: they share the open folder.
+      if (walking) return 0;
+      walking = true;
+      try {
+        return await leftovers(now, hasOrder, batch);
+      } finally {
+        walking = false;
+      }
+    },
+    async close() {
+      await walk.dir?.close().catch(() => {});
+      walk = { at: -1, dir: null };
+    },
   };
+
+  async function leftovers(now: number, hasOrder: (orderId: string) => boolean, batch: number) {
+    const before = now - UNNAMED_UPLOAD_MS;
+    let removed = 0;
+    let looked = 0;
+    let opened = 0;
+    while (looked < batch && opened <= uploadFolders.length + 1) {
+      const folder = walk.at < 0 ? qrFolder : uploadFolders[walk.at]!.folder;
+      if (!walk.dir) {
+        opened++;
+        walk.dir = await opendir(folder).catch(() => null);
+      }
+      const entry = walk.dir ? await walk.dir.read() : null;
+      if (!entry) {
+        await walk.dir?.close().catch(() => {});
+        walk = { at: walk.at + 1 < uploadFolders.length ? walk.at + 1 : -1, dir: null };
+        continue;
+      }
+      looked++;
+      if (!entry.isFile()) continue;
+      let left: boolean;
+      if (walk.at < 0) {
+        const id = QR_NAME.exec(entry.name)?.[1];
+        left = id !== undefined && !hasOrder(id);
+      } else {
+        const stored = toStoredPath(UPLOAD_ROOT, uploadFolders[walk.at]!.category, entry.name);
+        left = UPLOAD_NAME.test(entry.name) && uploads.ownerOf(stored) === undefined;
+      }
+      if (!left) continue;
+      const file = path.join(folder, entry.name);
+      // A picture is drawn, and an upload moved in, just before its record is written: young files stay.
+      const s = await stat(file).catch(() => null);
+      if (!s || s.mtimeMs >= before) continue;
+      await rm(file, { force: true });
+      removed++;
+    }
+    return removed;
+  }
 }

@@ -165,6 +165,7 @@ export const discountsRepo = repository((db) => {
      LIMIT ? OFFSET ?`,
   );
   const order = db.prepare<[string], OrderView>(`${ORDER_VIEW} WHERE o.id = ?`);
+  const orderRow = db.prepare<[string], { x: number }>('SELECT 1 AS x FROM orders WHERE id = ?');
   // The one guard against using a coupon twice: only an unused order changes. It keeps whether the order
   // was paid before, so that a reversed use can give it back.
   const markUsed = db.prepare<[string, string]>(
@@ -242,6 +243,7 @@ export const discountsRepo = repository((db) => {
       return used.all(userId, size, page * size);
     },
     order: (id: string): OrderView | undefined => order.get(id),
+    hasOrder: (id: string): boolean => orderRow.get(id) !== undefined,
     orderIds: (): string[] => allOrderIds.all().map((o) => o.id),
     /** The user's newest orders, used or not, and how many it has of each. */
     ordersOfUser(userId: number, limit: number) {
