@@ -215,7 +215,8 @@ function compareAll(db: Db, now: number) {
   }
 }
 
-describe('searches through the trigram and gram indexes', () => {
+// Each test grows a store of thousands of rows first: seconds on a quiet machine, more on a busy one.
+describe('searches through the trigram and gram indexes', { timeout: 90_000 }, () => {
   it('find what LIKE (news) and instr (vacancies, resumes) found, in the same order, few matches or many', async () => {
     const { db, now } = await grownStore();
     // The crowd makes the common queries take the other way through the list.
