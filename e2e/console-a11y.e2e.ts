@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ROLES, type Role } from '../protocol/console/common.ts';
 import type { ConsolePage } from '../console/common/pages.ts';
 import { axeViolations, type Violation } from './support/axe.ts';
-import { addOperatorLink, consoleEnv, desk, PASSWORD, totpCode } from './support/console.ts';
+import { addOperatorLink, consoleEnv, desk, PASSWORD, totpCode, settle } from './support/console.ts';
 import { watchViolations } from './support/launch.ts';
 
 const env = consoleEnv();
@@ -27,21 +27,6 @@ async function tabToName(page: Page, name: string, max = 80): Promise<void> {
     if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === name) return;
   }
   throw new Error(`Tab never reached "${name}"`);
-}
-
-/** Waits until the page's loads have settled: no request in flight, no loading mask. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => {});
-  await page
-    .waitForFunction(
-      () => ![...document.querySelectorAll('.el-loading-mask')].some((e) => (e as HTMLElement).offsetParent),
-      undefined,
-      {
-        timeout: 8000,
-      },
-    )
-    .catch(() => {});
-  await page.waitForTimeout(250);
 }
 
 describe('every console page', () => {

@@ -11,7 +11,7 @@ import { applicationsRepo } from '../server/store/applications.ts';
 import { checklistFor } from '../protocol/console/review.ts';
 import { CLI_DECIDER, decideAndAudit } from '../server/services/review.ts';
 import { axeViolations } from './support/axe.ts';
-import { consoleEnv, desk, enrolAndSignIn } from './support/console.ts';
+import { consoleEnv, desk, enrolAndSignIn, settle } from './support/console.ts';
 import { loginAs, phone, screen, watchViolations } from './support/launch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,19 +35,6 @@ const env = consoleEnv();
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png'), fullPage: true });
-}
-
-async function settle(page: Page) {
-  // Away from the button just clicked: its hover shade is not what the page rests in.
-  await page.mouse.move(1, 1);
-  await page.waitForLoadState('networkidle').catch(() => {});
-  await page
-    .waitForFunction(
-      () => ![...document.querySelectorAll('.el-loading-mask')].some((e) => (e as HTMLElement).offsetParent),
-      undefined,
-      { timeout: 8000 },
-    )
-    .catch(() => {});
 }
 
 /** axe WCAG 2.1 AA on the console page as it rests. */

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { beijingTime } from '../protocol/console/news.ts';
 import { SEED_ASSETS_DIR } from '../server/store/seed.ts';
 import { axeViolations } from './support/axe.ts';
-import { consoleEnv, desk, enrolAndSignIn } from './support/console.ts';
+import { consoleEnv, desk, enrolAndSignIn, settle } from './support/console.ts';
 import { loginAs, phone, screen, watchViolations } from './support/launch.ts';
 
 const env = consoleEnv();
@@ -28,7 +28,7 @@ async function imeType(page: Page, text: string): Promise<void> {
 }
 
 async function axeAndPolicy(page: Page, name: string, policy: () => Promise<string[]>) {
-  await page.waitForLoadState('networkidle').catch(() => {});
+  await settle(page);
   expect(await axeViolations(page, name)).toEqual([]);
   expect(await policy()).toEqual([]);
 }

@@ -195,7 +195,8 @@ describe('merchant centre', () => {
     await page.getByRole('textbox', { name: '订单号' }).fill(another.reqId);
     await page.getByRole('button', { name: '验券', exact: true }).click();
     await page.locator('.cp__result').getByText('验券成功').waitFor();
-    await expect.poll(() => page.locator('.cp__item').first().textContent()).toContain(another.reqId);
+    // Both were used within a second or so: the list holds it, not necessarily first.
+    await page.locator('.cp__item', { hasText: another.reqId }).waitFor();
     await checkScreen(page, 'coupons-verified', violations);
     await page.getByRole('textbox', { name: '订单号' }).fill('NR000');
     await page.getByRole('button', { name: '验券', exact: true }).click();

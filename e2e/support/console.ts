@@ -187,3 +187,20 @@ export async function enrolAndSignIn(
   await signIn(env, page, account);
   return account;
 }
+
+/**
+ * Waits until a console page rests: the pointer away from what was just clicked (its hover shade is not
+ * the page's), no request in flight, no loading mask (axe would measure it fading in).
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('.el-loading-mask')].some((e) => (e as HTMLElement).offsetParent),
+      undefined,
+      { timeout: 8000 },
+    )
+    .catch(() => {});
+  await page.waitForTimeout(250);
+}

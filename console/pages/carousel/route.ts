@@ -4,6 +4,6 @@ export default definePage({
   path: '/carousel',
   title: '轮播图',
   roles: ['editor'],
-  menu: 42,
+  menu: 32,
   component: () => import('./CarouselList.vue'),
 });

@@ -4,6 +4,6 @@ export default definePage({
   path: '/categories',
   title: '资讯分类',
   roles: ['editor'],
-  menu: 41,
+  menu: 31,
   component: () => import('./CategoryList.vue'),
 });

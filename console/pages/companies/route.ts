@@ -4,6 +4,6 @@ export default definePage({
   path: '/employment/companies',
   title: '企业',
   roles: ['editor', 'commerce'],
-  menu: 50,
+  menu: 40,
   component: () => import('./CompaniesPage.vue'),
 });

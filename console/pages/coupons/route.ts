@@ -4,6 +4,6 @@ export default definePage({
   path: '/commerce/coupons',
   title: '优惠券',
   roles: ['commerce'],
-  menu: 63,
+  menu: 53,
   component: () => import('./CouponsPage.vue'),
 });

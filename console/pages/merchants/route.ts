@@ -4,6 +4,6 @@ export default definePage({
   path: '/commerce/merchants',
   title: '商户',
   roles: ['commerce'],
-  menu: 61,
+  menu: 51,
   component: () => import('./MerchantsPage.vue'),
 });

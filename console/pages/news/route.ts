@@ -4,6 +4,6 @@ export default definePage({
   path: '/news',
   title: '资讯管理',
   roles: ['editor'],
-  menu: 40,
+  menu: 30,
   component: () => import('./NewsList.vue'),
 });

@@ -4,6 +4,6 @@ export default definePage({
   path: '/commerce/goods',
   title: '商品',
   roles: ['commerce'],
-  menu: 62,
+  menu: 52,
   component: () => import('./ProductsPage.vue'),
 });

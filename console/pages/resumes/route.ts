@@ -4,6 +4,6 @@ export default definePage({
   path: '/employment/resumes',
   title: '简历',
   roles: ['editor', 'commerce'],
-  menu: 52,
+  menu: 42,
   component: () => import('./ResumesPage.vue'),
 });

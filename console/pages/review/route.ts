@@ -4,6 +4,6 @@ export default definePage({
   path: '/review',
   title: '审核队列',
   roles: ['reviewer'],
-  menu: 20,
+  menu: 10,
   component: () => import('./ReviewQueue.vue'),
 });

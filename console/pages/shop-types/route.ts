@@ -4,6 +4,6 @@ export default definePage({
   path: '/commerce/types',
   title: '商户分类',
   roles: ['commerce'],
-  menu: 60,
+  menu: 50,
   component: () => import('./ShopTypesPage.vue'),
 });

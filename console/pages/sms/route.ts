@@ -4,6 +4,6 @@ export default definePage({
   path: '/sms',
   title: '短信发件箱',
   roles: ['support'],
-  menu: 60,
+  menu: 22,
   component: () => import('./SmsPage.vue'),
 });

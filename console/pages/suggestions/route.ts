@@ -4,6 +4,6 @@ export default definePage({
   path: '/suggestions',
   title: '意见建议',
   roles: ['support'],
-  menu: 50,
+  menu: 21,
   component: () => import('./SuggestionsPage.vue'),
 });

@@ -4,6 +4,6 @@ export default definePage({
   path: '/users',
   title: '用户',
   roles: ['support'],
-  menu: 40,
+  menu: 20,
   component: () => import('./UsersPage.vue'),
 });

@@ -4,6 +4,6 @@ export default definePage({
   path: '/employment/vacancies',
   title: '职位',
   roles: ['editor', 'commerce'],
-  menu: 51,
+  menu: 41,
   component: () => import('./VacanciesPage.vue'),
 });
