@@ -43,6 +43,7 @@ import { quotas } from './services/quotas.ts';
 import { sessionsRepo } from './store/sessions.ts';
 import { operatorsRepo } from './store/operators.ts';
 import { liveWindow } from './console/sessions.ts';
+import { purgeMerchantSessions } from './merchant/sessions.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
 import { isEmptyStore } from './store/seed.ts';
 import { newsRepo } from './store/news.ts';
@@ -216,6 +217,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessionsRepo(db).purgeExpired(now);
     const live = liveWindow(now);
     operatorsRepo(db).purgeSessions(live.now, live.seenAfter);
+    purgeMerchantSessions(db, now);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();
     files.sweep(now).catch((err: unknown) => app.log.error(err));

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MERCHANT_COOKIE, SECURE_MERCHANT_COOKIE } from '../../protocol/merchant/common.ts';
+import type { Db } from '../store/db.ts';
 import { merchantSessionsRepo, merchantSignInsRepo } from '../store/merchant.ts';
 
 /** Ends this long after sign-in, however busy. */
@@ -44,6 +45,11 @@ function requestToken(req: FastifyRequest): string | null {
   return token.length <= MAX_TOKEN_LENGTH && /^[A-Za-z0-9_-]+$/.test(token) ? token : null;
 }
 
+/** Ends the centre's sessions that are past their end or idled out (the hourly maintenance). */
+export function purgeMerchantSessions(db: Db, now: number): number {
+  return merchantSessionsRepo(db).purge(now, now - MERCHANT_IDLE_MS);
+}
+
 /** The user of the request's live centre session (its idle time restarted), or null. */
 export function merchantSessionUser(req: FastifyRequest): number | null {
   const token = requestToken(req);
@@ -55,9 +61,7 @@ export function merchantSessionUser(req: FastifyRequest): number | null {
 export function startMerchantSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
   const token = newToken();
   const now = req.server.clock();
-  const repo = merchantSessionsRepo(req.server.db);
-  repo.purge(now, now - MERCHANT_IDLE_MS);
-  repo.create(hashToken(token), userId, now, now + MERCHANT_LIFETIME_MS);
+  merchantSessionsRepo(req.server.db).create(hashToken(token), userId, now, now + MERCHANT_LIFETIME_MS);
   reply.setCookie(merchantCookieName(req), token, {
     ...cookieOptions(req),
     expires: new Date(now + MERCHANT_LIFETIME_MS),

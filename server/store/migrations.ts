@@ -620,4 +620,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX operator_sessions_seen ON operator_sessions(last_seen_at);
     `,
   },
+  {
+    // The merchant centre's sessions ended by the hourly maintenance through their time indexes, and a
+    // shop's verified coupons found through its products rather than by a scan of every order.
+    id: 18,
+    sql: `
+      CREATE INDEX merchant_sessions_expires ON merchant_sessions(expires_at);
+      CREATE INDEX merchant_sessions_seen ON merchant_sessions(seen_at);
+      CREATE INDEX orders_goods_used ON orders(goods_id, usetime, seq);
+    `,
+  },
 ];

@@ -6,6 +6,7 @@ import { migrate, openDb, type Db } from './db.ts';
 import { jianliRepo, recruitsRepo } from './jobs.ts';
 import { GRAM_POSITIONS, MIGRATIONS } from './migrations.ts';
 import { discountsRepo } from './discounts.ts';
+import { merchantCouponsRepo, merchantSessionsRepo } from './merchant.ts';
 import { newsRepo } from './news.ts';
 import { operatorsRepo } from './operators.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -24,7 +25,7 @@ const BEFORE = {
 };
 
 // The migration that brought the search indexes and the like counts.
-const SEARCH_MIGRATION = 15;
+const SEARCH_MIGRATION = MIGRATIONS.find((m) => m.sql.includes('CREATE TABLE search_positions'))!.id;
 
 const LONG = 'x'.repeat(GRAM_POSITIONS) + '尾巴';
 const TRICKY = [
@@ -215,7 +216,8 @@ function compareAll(db: Db, now: number) {
   }
 }
 
-describe('searches through the trigram and gram indexes', () => {
+// Each test grows a store of thousands of rows first: seconds on a quiet machine, more on a busy one.
+describe('searches through the trigram and gram indexes', { timeout: 90_000 }, () => {
   it('find what LIKE (news) and instr (vacancies, resumes) found, in the same order, few matches or many', async () => {
     const { db, now } = await grownStore();
     // The crowd makes the common queries take the other way through the list.
@@ -344,10 +346,20 @@ describe('plans of the lists', () => {
     for (const s of lists) expect(plan(db, s), s).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('expired sessions of users and operators are found through an index', () => {
-    for (const make of [sessionsRepo, operatorsRepo]) {
+  it("a shop's verified coupons are found through its products, never by a scan of the orders", () => {
+    const { db, sql } = statements(merchantCouponsRepo);
+    const lists = sql.filter((s) => /FROM orders o JOIN goods g/.test(s));
+    expect(lists.length).toBeGreaterThan(0);
+    for (const s of lists)
+      expect(plan(db, s), s).toMatch(/SEARCH o USING (COVERING )?INDEX orders_goods_used/);
+  });
+
+  it('expired sessions of users, operators and merchants are found through an index', () => {
+    for (const make of [sessionsRepo, operatorsRepo, merchantSessionsRepo]) {
       const { db, sql } = statements(make);
-      const purges = sql.filter((s) => /^DELETE FROM (operator_)?sessions WHERE expires_at <= \?/.test(s));
+      const purges = sql.filter((s) =>
+        /^DELETE FROM (operator_|merchant_)?sessions WHERE expires_at <= \?/.test(s),
+      );
       expect(purges).toHaveLength(1);
       expect(plan(db, purges[0]!)).not.toMatch(/SCAN/);
     }

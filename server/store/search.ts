@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
-// How a search text reaches the search indexes of migration 15: three characters and more go to the
-// trigram table as one quoted phrase (the text is data, never query syntax); shorter ones to the grams.
-// Both only narrow the rows down: the caller's LIKE or instr still decides, so results stay exact.
+// How a search text reaches the search indexes: three characters and more go to the trigram table as one
+// quoted phrase (the text is data, never query syntax); shorter ones to the grams. Both only narrow the
+// rows down: the caller's LIKE or instr still decides, so results stay exact.
 
 /** The index a search text goes to. */
 export type Found = 'phrase' | 'gram';
