@@ -1,4 +1,5 @@
-// Reading the fields of console forms: ids, flags, stored picture paths. A wrong field is a 400.
+// Reading the fields of console input: ids, texts, flags, stored picture paths. GET gives strings, a JSON
+// body may give numbers; a wrong field is a 400.
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { storedPathFile } from '../services/files.ts';
@@ -6,12 +7,19 @@ import { ConsoleRefusal, type ConsoleInput } from './define.ts';
 
 export const BAD_INPUT_MESS = '参数错误';
 
+/** A positive whole id from a number or its digits, else null. */
+function positiveId(value: unknown, trim = false): number | null {
+  const digits = typeof value === 'string' ? (trim ? value.trim() : value) : '';
+  const n = typeof value === 'number' ? value : /^\d{1,15}$/.test(digits) ? Number(digits) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** A positive id, sent as a number (POST) or as text (GET); null when absent or "". */
 export function optionalId(input: ConsoleInput, name: string): number | null {
   const v = input[name];
   if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new ConsoleRefusal(400, BAD_INPUT_MESS);
+  const n = positiveId(v);
+  if (n === null) throw new ConsoleRefusal(400, BAD_INPUT_MESS);
   return n;
 }
 
@@ -72,4 +80,25 @@ export function storedPicture(
   if (file === null || !/\.(png|jpe?g|gif|webp)$/i.test(file) || !existsSync(file))
     throw new ConsoleRefusal(400, mess);
   return value;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** A positive whole id, from a number or its digits; refused naming what it identifies. */
+export function readId(value: unknown, what: string): number {
+  const n = positiveId(value, true);
+  if (n === null) throw new ConsoleRefusal(400, `${what}编号无效`);
+  return n;
+}
+
+/** A trimmed text ("" when absent), refused when too long, required and empty, or holding control characters. */
+export function readText(value: unknown, rule: { name: string; max: number; required?: boolean }): string {
+  if (value !== undefined && value !== null && typeof value !== 'string')
+    throw new ConsoleRefusal(400, `${rule.name}无效`);
+  const text = (value ?? '').trim();
+  if (rule.required && text === '') throw new ConsoleRefusal(400, `请填写${rule.name}`);
+  if ([...text].length > rule.max) throw new ConsoleRefusal(400, `${rule.name}过长`);
+  if (CONTROL.test(text)) throw new ConsoleRefusal(400, `${rule.name}含有无效字符`);
+  return text;
 }

@@ -9,7 +9,7 @@ import { consoleRoute, ConsoleRefusal } from '../define.ts';
 import { readPaging } from '../paging.ts';
 import { audited } from '../audit.ts';
 import { suggestionsRepo, type SuggestionRow } from '../../store/suggestions.ts';
-import { readId } from './input.ts';
+import { readId } from '../fields.ts';
 
 const SUPPORT = { roles: ['support'] } as const;
 

@@ -27,7 +27,7 @@ import {
 } from '../../store/applications.ts';
 import type { ShangjiaApplication } from '../../store/shangjia.ts';
 import { hasRole, MERCHANT_ROLE } from '../../routes/define.ts';
-import { readId, readText } from './input.ts';
+import { readId, readText } from '../fields.ts';
 import { yuanText } from '../../../protocol/money.ts';
 import { merchantSessionsRepo } from '../../store/merchant.ts';
 
