@@ -1,0 +1,446 @@
+// `npm run bench:growth` (not part of `npm test`): the service on the demo store and on a store grown to
+// a province's size, each started as in production; every read endpoint of the app timed on first and
+// deep pages, and a probe request's latency while the hourly maintenance (upload clean-up included), a
+// backup and concurrent searches run. Prints one table against the goals and exits 1 on a miss.
+//
+// The grown store is kept between runs in the OS temp folder, keyed by the migrations and the growth
+// code, so a re-run skips growing; each run works on a copy. `GROWTH_SCALE=0.1` grows a tenth (for a
+// quick look; its figures are no measure).
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EP, PAGE_SIZE, type Endpoint, type EndpointName } from '../protocol/endpoints.ts';
+import { openDb } from '../server/store/db.ts';
+import { seedDemo, DEMO_ACCOUNTS } from '../server/store/seed.ts';
+import { usersRepo } from '../server/store/users.ts';
+import { newsRepo } from '../server/store/news.ts';
+import { discountsRepo } from '../server/store/discounts.ts';
+import { jianliRepo, recruitsRepo } from '../server/store/jobs.ts';
+import { growStore, PROVINCE, type GrowthSizes } from './grow.ts';
+import type { Work, WorkDone } from './growth-service.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RESULTS = path.join(ROOT, 'bench/results');
+const SCALE = Number(process.env.GROWTH_SCALE ?? 1);
+const SIZES = Object.fromEntries(
+  Object.entries(PROVINCE).map(([k, n]) => [k, Math.max(10, Math.round(n * SCALE))]),
+) as unknown as GrowthSizes;
+/** The demo user who buys, seeks work and runs a shop: the one with many coupons and exchanges. */
+const USER = DEMO_ACCOUNTS.find((a) => a.phone === '13800000005')!;
+const RUNS = 40;
+const DEEP = [10, 100];
+const SEARCHES = ['军', '慰问', '退役军人'];
+const GOALS = { p95Ms: 20, ratio: 2, probeMs: 50 };
+
+const ms = (n: number) => n.toFixed(n < 10 ? 2 : 1);
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * p)] ?? NaN;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+const log = (line: string) => console.error(line);
+
+// ---- the stores
+
+async function seedFolder(dataDir: string): Promise<number> {
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDb({ dataDir });
+  await seedDemo(db, path.join(dataDir, 'files'));
+  const id = usersRepo(db).credentials(USER.phone)!.id;
+  db.close();
+  return id;
+}
+
+function cacheKey(): string {
+  const h = createHash('sha256');
+  for (const f of ['server/store/migrations.ts', 'bench/grow.ts']) h.update(readFileSync(path.join(ROOT, f)));
+  h.update(JSON.stringify(SIZES));
+  return h.digest('hex').slice(0, 16);
+}
+
+/** The grown data folder, from the cache or grown now. */
+async function grownFolder(): Promise<string> {
+  const cached = path.join(tmpdir(), `nry-growth-${cacheKey()}`);
+  if (existsSync(cached)) {
+    log(`grown store from the cache: ${cached}`);
+    return cached;
+  }
+  const work = `${cached}.partial-${process.pid}`;
+  rmSync(work, { recursive: true, force: true });
+  const t = Date.now();
+  const userId = await seedFolder(work);
+  const db = openDb({ dataDir: work });
+  growStore(db, path.join(work, 'files'), userId, SIZES, Date.now(), log);
+  db.close();
+  log(`grown in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  renameSync(work, cached);
+  return cached;
+}
+
+// ---- the service
+
+interface Started {
+  base: string;
+  child: ChildProcess;
+}
+
+/** Starts server/main.ts on the folder and times it to its listening line; then stops it. */
+async function timeStart(dataDir: string): Promise<number> {
+  const t = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      ADMIN_PORT: '0',
+      SEED_DEMO: '0',
+      DRAIN_MS: '0',
+      LOG_LEVEL: 'info',
+      BACKUP_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const listening = await new Promise<boolean>((resolve) => {
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('暖戎驿 service at')) resolve(true);
+    });
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    child.on('exit', () => resolve(false));
+  });
+  const took = performance.now() - t;
+  if (!listening) throw new Error(`the service did not start:\n${out.slice(-2000)}`);
+  const exited = new Promise((r) => child.on('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+  return took;
+}
+
+async function startBenchService(dataDir: string, backupDir: string): Promise<Started> {
+  const child = fork(path.join(ROOT, 'bench/growth-service.ts'), [dataDir, backupDir], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m: { address: string }) => resolve(m.address));
+    child.once('exit', (code) => reject(new Error(`the bench service stopped (${code})`)));
+  });
+  return { base, child };
+}
+
+function runWork(s: Started, work: Work): Promise<WorkDone> {
+  return new Promise((resolve, reject) => {
+    const on = (m: WorkDone & { error?: string }) => {
+      if (m.work !== work) return;
+      s.child.off('message', on);
+      if (m.error) reject(new Error(`${work}: ${m.error}`));
+      else resolve(m);
+    };
+    s.child.on('message', on);
+    s.child.send(work);
+  });
+}
+
+async function stop(s: Started) {
+  const exited = new Promise((r) => s.child.once('exit', r));
+  s.child.send('stop');
+  await exited;
+}
+
+// ---- requests
+
+type Params = Record<string, string | number>;
+
+function client(base: string, cookie: string) {
+  return async (ep: Endpoint, params: Params): Promise<{ state?: unknown; [k: string]: unknown }> => {
+    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const url = `${base}/api/${ep.path}`;
+    const res =
+      ep.method === 'GET'
+        ? await fetch(`${url}?${form}`, { headers: { cookie, origin: base } })
+        : await fetch(url, {
+            method: 'POST',
+            headers: { cookie, origin: base, 'content-type': 'application/x-www-form-urlencoded' },
+            body: form,
+          });
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as { state?: unknown };
+    } catch {
+      return { state: `HTTP ${res.status}` };
+    }
+  };
+}
+
+async function logIn(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/${EP.denglu.path}`, {
+    method: 'POST',
+    headers: { origin: base, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: USER.phone, password: USER.password }).toString(),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (!cookie) throw new Error('no session: the login was refused');
+  return cookie;
+}
+
+/** Ids the detail endpoints read: each list's first item, looked up through the store. */
+function idsOf(dataDir: string, userId: number) {
+  const db = openDb({ dataDir });
+  try {
+    const shops = discountsRepo(db);
+    const top = shops.topTypes()[0]!.id;
+    const sub = shops.subTypes(top)[0]!.id;
+    const shop = shops.shops(sub, '', 0, PAGE_SIZE)[0]?.id ?? 0;
+    return {
+      news: newsRepo(db).page({ typeId: null, title: '', num: 0 }, Date.now())[0]?.id ?? 0,
+      recruit: recruitsRepo(db).page('', 0)[0]?.id ?? 0,
+      jianli: jianliRepo(db).page('', 0)[0]?.id ?? 0,
+      top,
+      sub,
+      shop,
+      goods: shops.goodsPage(shop, 0, PAGE_SIZE)[0]?.id ?? 0,
+      order: shops.unusedOrders(userId, 0, 1)[0]?.id ?? '',
+    };
+  } finally {
+    db.close();
+  }
+}
+
+interface Case {
+  name: string;
+  ep: Endpoint;
+  params: Params;
+}
+
+/** Every read endpoint of the app, first page and deep pages, and the searches of the searchable lists. */
+function cases(userId: number, ids: ReturnType<typeof idsOf>): Case[] {
+  const value: Record<string, string | number> = {
+    user_id: userId,
+    zixun_id: ids.news,
+    recruit_id: ids.recruit,
+    qiuzhi_id: ids.jianli,
+    company_id: ids.shop,
+    goods_id: ids.goods,
+    order_id: ids.order,
+    title: '',
+    gangwei: '',
+    name: '',
+    type_id: '',
+  };
+  const typeOf: Partial<Record<EndpointName, number>> = { goodstype: ids.top, querycompany: ids.sub };
+  const searchOf: Partial<Record<EndpointName, string>> = {
+    queryzixun: 'title',
+    queryrecruit: 'gangwei',
+    queryqiuzhi: 'gangwei',
+    querycompany: 'name',
+  };
+  const out: Case[] = [];
+  for (const [name, ep] of Object.entries(EP) as [EndpointName, Endpoint][]) {
+    // Reads only; a logout ends the session and `sccode` is capped per address.
+    if (ep.changes || ep.writes || name === 'tuichu' || name === 'sccode') continue;
+    const params: Params = {};
+    for (const p of ep.params) params[p] = p === 'type_id' && typeOf[name] ? typeOf[name] : (value[p] ?? '');
+    const page = ep.params.find((p) => p === 'num' || p === 'mun');
+    if (!page) {
+      out.push({ name, ep, params });
+      continue;
+    }
+    for (const n of [0, ...DEEP])
+      out.push({ name: `${name} page ${n}`, ep, params: { ...params, [page]: n } });
+    const field = searchOf[name];
+    if (field)
+      for (const q of SEARCHES)
+        for (const n of [0, DEEP[DEEP.length - 1]!])
+          out.push({ name: `${name} "${q}" page ${n}`, ep, params: { ...params, [field]: q, [page]: n } });
+  }
+  return out;
+}
+
+interface Timed {
+  p50: number;
+  p95: number;
+  state: unknown;
+  rows: number | '';
+}
+
+async function timeCase(call: ReturnType<typeof client>, c: Case): Promise<Timed> {
+  let reply = await call(c.ep, c.params);
+  for (let i = 0; i < 3; i++) reply = await call(c.ep, c.params);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    await call(c.ep, c.params);
+    times.push(performance.now() - t);
+  }
+  const list = Object.values(reply).find(Array.isArray);
+  return { p50: pct(times, 0.5), p95: pct(times, 0.95), state: reply.state, rows: list ? list.length : '' };
+}
+
+// ---- background work
+
+interface Phase {
+  name: string;
+  workMs: number;
+  blockedMs: number;
+  probeP50: number;
+  probeMax: number;
+  probes: number;
+  detail: string;
+}
+
+async function underLoad(
+  s: Started,
+  call: ReturnType<typeof client>,
+  userId: number,
+  ids: ReturnType<typeof idsOf>,
+) {
+  const probe = { ep: EP.goodsinfo, params: { user_id: userId, goods_id: ids.goods } };
+  async function during(name: string, work: () => Promise<WorkDone[]>): Promise<Phase> {
+    const times: number[] = [];
+    let on = true;
+    const probing = (async () => {
+      while (on) {
+        const t = performance.now();
+        await call(probe.ep, probe.params);
+        times.push(performance.now() - t);
+        await sleep(10);
+      }
+    })();
+    const t = performance.now();
+    const done = await work();
+    const workMs = performance.now() - t;
+    on = false;
+    await probing;
+    return {
+      name,
+      workMs,
+      blockedMs: Math.max(0, ...done.map((d) => d.blockedMs)),
+      probeP50: pct(times, 0.5),
+      probeMax: Math.max(...times),
+      probes: times.length,
+      detail: done.map((d) => d.detail).join('; '),
+    };
+  }
+  const searches = async (): Promise<WorkDone[]> => {
+    const until = performance.now() + 3000;
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, k) => {
+        for (let i = 0; performance.now() < until; i++) {
+          const q = SEARCHES[(k + i) % SEARCHES.length]!;
+          const ep = [EP.queryzixun, EP.queryrecruit, EP.queryqiuzhi][(k + i) % 3]!;
+          const field = ep === EP.queryzixun ? 'title' : 'gangwei';
+          await call(ep, { [field]: q, user_id: userId, num: i % 3, mun: i % 3, type_id: '' });
+          n++;
+        }
+      }),
+    );
+    return [{ work: 'maintenance', ms: 3000, blockedMs: 0, detail: `${n} searches` }];
+  };
+  const phases: Phase[] = [];
+  phases.push(await during('nothing else (for comparison)', async () => (await sleep(2000), [])));
+  phases.push(
+    await during('the hourly maintenance with the upload clean-up', async () => [
+      await runWork(s, 'maintenance'),
+    ]),
+  );
+  phases.push(await during('a backup', async () => [await runWork(s, 'backup')]));
+  phases.push(await during('10 clients searching for 3 s', searches));
+  phases.push(
+    await during('all three at once', async () => {
+      const [a, b, c] = await Promise.all([runWork(s, 'maintenance'), runWork(s, 'backup'), searches()]);
+      return [a, b, ...c];
+    }),
+  );
+  return phases;
+}
+
+// ---- the run
+
+async function measureFolder(label: string, source: string, userId: number) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), `nry-growth-${label}-`));
+  const backups = mkdtempSync(path.join(tmpdir(), `nry-growth-backups-`));
+  try {
+    log(`${label}: copying the store`);
+    cpSync(source, dataDir, { recursive: true });
+    const ids = idsOf(dataDir, userId);
+    log(`${label}: starting the service`);
+    const startMs = await timeStart(dataDir);
+    const s = await startBenchService(dataDir, backups);
+    try {
+      const call = client(s.base, await logIn(s.base));
+      const timed = new Map<string, Timed>();
+      for (const c of cases(userId, ids)) timed.set(c.name, await timeCase(call, c));
+      const phases = label === 'grown' ? await underLoad(s, call, userId, ids) : [];
+      return { startMs, timed, phases };
+    } finally {
+      await stop(s);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(backups, { recursive: true, force: true });
+  }
+}
+
+const demoDir = mkdtempSync(path.join(tmpdir(), 'nry-growth-seed-'));
+const userId = await seedFolder(demoDir);
+const grownDir = await grownFolder();
+const demo = await measureFolder('demo', demoDir, userId);
+rmSync(demoDir, { recursive: true, force: true });
+const grown = await measureFolder('grown', grownDir, userId);
+
+const lines: string[] = [];
+let missed = 0;
+const sizes = Object.entries(SIZES)
+  .map(([k, n]) => `${n.toLocaleString('en')} ${k}`)
+  .join(', ');
+lines.push(`Grown store: the demo data and ${sizes}.`, '');
+lines.push(
+  `Start of server/main.ts to listening (integrity check included): demo ${demo.startMs.toFixed(0)} ms, ` +
+    `grown ${grown.startMs.toFixed(0)} ms.`,
+  '',
+);
+lines.push(
+  `| read | rows | demo p50 / p95 ms | grown p50 / p95 ms | goal: p95 ≤ ${GOALS.ratio}× demo, ≤ ${GOALS.p95Ms} ms | met |`,
+);
+lines.push('| --- | ---: | ---: | ---: | --- | --- |');
+for (const [name, g] of grown.timed) {
+  const d = demo.timed.get(name)!;
+  const refused = g.state !== 1 && g.state !== 2;
+  const met = !refused && g.p95 <= GOALS.p95Ms && g.p95 <= GOALS.ratio * d.p95;
+  if (!met) missed++;
+  lines.push(
+    `| ${name} | ${g.rows} | ${ms(d.p50)} / ${ms(d.p95)} | ${ms(g.p50)} / ${ms(g.p95)} | ` +
+      `${ms(Math.min(GOALS.p95Ms, GOALS.ratio * d.p95))} ms${refused ? ` (state ${String(g.state)})` : ''} | ${met ? 'yes' : 'NO'} |`,
+  );
+}
+lines.push(
+  '',
+  `| grown store, while … | work ms | longest event-loop stall ms | probe p50 / max ms | goal: probe ≤ ${GOALS.probeMs} ms | met |`,
+);
+lines.push('| --- | ---: | ---: | ---: | --- | --- |');
+for (const p of grown.phases) {
+  const met = p.probeMax <= GOALS.probeMs;
+  if (!met) missed++;
+  lines.push(
+    `| ${p.name} (${p.detail || `${p.probes} probes`}) | ${p.workMs.toFixed(0)} | ${ms(p.blockedMs)} | ` +
+      `${ms(p.probeP50)} / ${ms(p.probeMax)} | ≤ ${GOALS.probeMs} ms | ${met ? 'yes' : 'NO'} |`,
+  );
+}
+const table = lines.join('\n');
+console.log(table);
+mkdirSync(RESULTS, { recursive: true });
+writeFileSync(path.join(RESULTS, 'growth.md'), table + '\n');
+console.log(missed === 0 ? '\nall goals met' : `\n${missed} goal(s) missed`);
+process.exitCode = missed === 0 ? 0 : 1;
