@@ -122,7 +122,7 @@ export interface FileStore {
 }
 
 /** Old uploads the clean-up looks at between two turns of the event loop. */
-export const SWEEP_BATCH = 200;
+export const SWEEP_BATCH = 50;
 /** Files the leftover sweep looks at per run: the folders are walked over several runs. */
 export const LEFTOVER_BATCH = 2000;
 // Names the service gives uploads; seed pictures have their own names and no row, and stay.
