@@ -89,23 +89,24 @@ export function uploadRefStatements(db: Db): UploadRefs {
     'SELECT path FROM upload_refs WHERE owner_kind = ? AND owner_id = ? ORDER BY path',
   );
 
-  const sync = db.transaction((kind: RefOwner, id: number) => {
+  function write(kind: RefOwner, id: number, replace: boolean): void {
     const paths = new Set<string>();
     for (const row of texts[kind].all({ id }) as unknown[][])
       for (const v of row) if (typeof v === 'string') for (const p of uploadPathsIn(v)) paths.add(p);
-    drop.run(kind, id);
+    if (replace) drop.run(kind, id);
     for (const p of paths) add.run(p, kind, id);
-  });
+  }
 
   return {
-    sync,
+    sync: db.transaction((kind: RefOwner, id: number) => write(kind, id, true)),
+    // Inside the migration's transaction, into the new empty table.
     backfill() {
       for (const [kind, o] of Object.entries(OWNERS) as [RefOwner, (typeof OWNERS)[RefOwner]][]) {
         const ids = db
           .prepare<{ like: string }, number>(o.named)
           .pluck()
           .all({ like: `%${UPLOAD_ROOT}%` });
-        for (const id of ids) sync(kind, id);
+        for (const id of ids) write(kind, id, false);
       }
     },
     of: (kind, id) => of.all(kind, id).map((r) => r.path),
