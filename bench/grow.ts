@@ -97,6 +97,8 @@ export const PROVINCE: GrowthSizes = {
 };
 
 const CHUNK = 50_000;
+/** How long before the growth its uploads were made: past the clean-up's day of grace. */
+export const UPLOADS_AGE_MS = 2 * 24 * 3600_000;
 const TINY_JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
 
 /**
@@ -282,7 +284,7 @@ export function growStore(
   const sessions = sessionsRepo(db);
   // Half of them expired, spread over the users so that the per-user cap keeps them.
   inChunks('sessions', sizes.sessions, (i) =>
-    sessions.create(`grown-${i}`, userAt(i), i % 2 ? now - 1000 : now + 3600_000, now),
+    sessions.create(`grown-${i}`, userAt(i), i % 2 ? now - 1000 : now + 180 * 24 * 3600_000, now),
   );
 
   // Avatars uploaded two days ago: half named by a user, half by no one (what the clean-up removes).
@@ -294,7 +296,7 @@ export function growStore(
     writeFileSync(path.join(folder, name), TINY_JPEG);
     const stored = toStoredPath('uploadMenuImg', 'headimg', name);
     const owner = userAt(i);
-    uploads.add(stored, { user: owner }, 'headimg', now - 2 * 24 * 3600_000);
+    uploads.add(stored, { user: owner }, 'headimg', now - UPLOADS_AGE_MS);
     if (i % 2 === 0) users.setAvatar(owner, stored);
   });
 }

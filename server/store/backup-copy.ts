@@ -1,5 +1,6 @@
 // The store's side of backups: SQLite's online backup, which copies the pages in steps while the service
 // keeps writing, and the check of a copy before it is taken as one.
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
@@ -42,4 +43,20 @@ export function checkStoreFile(
   } finally {
     db?.close();
   }
+}
+
+/**
+ * `checkStoreFile` in a worker thread: the check reads the whole copy, seconds on a large store, and the
+ * service keeps answering meanwhile.
+ */
+export function checkStoreFileApart(
+  file: string,
+  opts: { settle?: boolean } = {},
+): Promise<{ problem: string | null; version: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./check-worker.mjs', import.meta.url), { workerData: { file, opts } });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the store check stopped (exit ${code})`)));
+  });
 }
