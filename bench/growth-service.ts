@@ -7,13 +7,8 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { takeBackup } from '../server/backup.ts';
-import { liveWindow } from '../server/console/sessions.ts';
-import { purgeMerchantSessions } from '../server/merchant/sessions.ts';
-import { quotas } from '../server/services/quotas.ts';
+import { hourlyPurges } from '../server/services/maintenance.ts';
 import { discountsRepo } from '../server/store/discounts.ts';
-import { newsRepo } from '../server/store/news.ts';
-import { operatorsRepo } from '../server/store/operators.ts';
-import { sessionsRepo } from '../server/store/sessions.ts';
 
 export type Command = 'maintenance' | 'backup' | 'watch' | 'stalled' | 'stop';
 export interface Answer {
@@ -37,14 +32,9 @@ process.send!({ address });
 async function maintenance(): Promise<string> {
   shift = 0;
   const now = app.clock();
-  const sessions = sessionsRepo(app.db).purgeExpired(now);
-  const live = liveWindow(now);
-  operatorsRepo(app.db).purgeSessions(live.now, live.seenAfter);
-  purgeMerchantSessions(app.db, now);
-  newsRepo(app.db).purgeViews(now);
-  quotas(app.db).purge();
   const orders = discountsRepo(app.db);
-  const [uploads, leftovers] = await Promise.all([
+  const [sessions, uploads, leftovers] = await Promise.all([
+    hourlyPurges(app.db, now),
     app.files.sweep(now),
     app.files.sweepLeftovers(now, (id) => orders.hasOrder(id)),
   ]);

@@ -39,14 +39,9 @@ import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
-import { quotas } from './services/quotas.ts';
-import { sessionsRepo } from './store/sessions.ts';
-import { operatorsRepo } from './store/operators.ts';
-import { liveWindow } from './console/sessions.ts';
-import { purgeMerchantSessions } from './merchant/sessions.ts';
+import { hourlyPurges } from './services/maintenance.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
 import { isEmptyStore } from './store/seed.ts';
-import { newsRepo } from './store/news.ts';
 import { discountsRepo } from './store/discounts.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -210,17 +205,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
   if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, app.clock());
 
-  // Expired sessions, read counts and spent uses of the per-user caps go once an hour; uploads that no
-  // record names, and files a crash left (pictures without an order, uploads without a row), go then too,
-  // a batch at a time and only once the service listens: they never hold up its start.
+  // Expired sessions, read counts and spent uses of the per-user caps go once an hour (the sessions a
+  // batch at a time: services/maintenance.ts); uploads that no record names, and files a crash left
+  // (pictures without an order, uploads without a row), go then too, a batch at a time and only once
+  // the service listens: they never hold up its start.
+  let purging: Promise<unknown> = Promise.resolve();
+  let closing = false;
   const maintain = () => {
-    const now = app.clock();
-    sessionsRepo(db).purgeExpired(now);
-    const live = liveWindow(now);
-    operatorsRepo(db).purgeSessions(live.now, live.seenAfter);
-    purgeMerchantSessions(db, now);
-    newsRepo(db).purgeViews(now);
-    quotas(db).purge();
+    purging = hourlyPurges(db, app.clock(), () => closing).catch((err: unknown) => app.log.error(err));
     cleanUp();
   };
   let listening = false;
@@ -247,6 +239,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(timer);
     listening = false;
+    closing = true;
+    await purging;
     await leftoverRun;
     await files.close();
     db.close();
