@@ -1,19 +1,24 @@
 // Mutation testing of the shared code, the contract and the service's routes and store: `npm run
-// mutation` (not part of `npm test`; it takes a while). Results land in reports/ (ignored by git); the
+// mutation` (not part of `npm test`; it takes hours). Results land in reports/ (ignored by git); the
 // incremental file there lets a re-run test only the mutants of changed code.
+export const AREAS = ['src/common', 'protocol', 'server/routes', 'server/store'];
+const area = process.env.MUTATION_AREA;
+const reports = `reports/mutation/${area ? area.replaceAll('/', '-') : 'all'}`;
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
   // Related-file lookup parses the screens' .vue imports, which the unit config does not compile; the
   // per-test coverage picks the tests of each mutant instead.
   vitest: { configFile: 'vitest.mutation.config.ts', related: false },
+  // One area per run (scripts/mutation.ts sets MUTATION_AREA), each with its own report and incremental
+  // file. Demo data and the schema's SQL text are data, not logic: their mutants are left out.
   mutate: [
-    'src/common/**/*.ts',
-    'protocol/**/*.ts',
-    'server/routes/**/*.ts',
-    'server/store/**/*.ts',
+    ...(area ? [`${area}/**/*.ts`] : AREAS.map((a) => `${a}/**/*.ts`)),
     '!**/*.test.ts',
     '!**/*.d.ts',
+    '!server/store/seed*.ts',
+    '!server/store/migrations.ts',
   ],
   // Only the tests that reach a mutant run for it; four workers leave the shared machine room.
   coverageAnalysis: 'perTest',
@@ -25,7 +30,7 @@ export default {
   // One worker runs the whole selection once, single-threaded, to learn each test's coverage.
   dryRunTimeoutMinutes: 30,
   incremental: true,
-  incrementalFile: 'reports/mutation/incremental.json',
+  incrementalFile: `${reports}/incremental.json`,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   ignorePatterns: [
@@ -40,8 +45,8 @@ export default {
     'e2e',
   ],
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: 'reports/mutation/mutation.html' },
-  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  htmlReporter: { fileName: `${reports}/mutation.html` },
+  jsonReporter: { fileName: `${reports}/mutation.json` },
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: false },
   thresholds: { high: 80, low: 70, break: null },
 };

@@ -1,13 +1,20 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
-// The tests Stryker runs against its mutants (stryker.config.mjs): those of the mutated folders, which
-// reach the contract too. The screens' and the other services' tests stay out, to keep a run practical.
+// The tests Stryker runs against the mutants of one area (stryker.config.mjs, MUTATION_AREA): the
+// area's own and those that reach it. The screens' and the other services' tests stay out, to keep a
+// run practical.
+const TESTS: Record<string, string[]> = {
+  'src/common': ['src/common/**/*.test.ts'],
+  protocol: ['src/common/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/store/**/*.test.ts'],
+  'server/routes': ['server/routes/**/*.test.ts'],
+  'server/store': ['server/store/**/*.test.ts', 'server/routes/**/*.test.ts'],
+};
+const area = process.env.MUTATION_AREA;
+
 export default mergeConfig(
   base,
   defineConfig({
-    test: {
-      include: ['src/common/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/store/**/*.test.ts'],
-    },
+    test: { include: area && TESTS[area] ? TESTS[area] : [...new Set(Object.values(TESTS).flat())] },
   }),
 );
