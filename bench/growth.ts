@@ -9,7 +9,11 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  closeSync,
   cpSync,
+  fsyncSync,
+  openSync,
+  writeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -383,6 +387,26 @@ async function underLoad(s: Started, call: Call, userId: number, ids: Ids): Prom
   ];
 }
 
+/**
+ * What one durable write costs on this disk (every commit of the store waits for one, on the event
+ * loop): 4 kB written and synced, 50 times.
+ */
+function diskSync(dir: string): { p50: number; max: number } {
+  const fd = openSync(path.join(dir, 'sync-probe'), 'w');
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 50; i++) {
+      const t = performance.now();
+      writeSync(fd, Buffer.alloc(4096, i));
+      fsyncSync(fd);
+      times.push(performance.now() - t);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return { p50: pct(times, 0.5), max: Math.max(...times) };
+}
+
 // ---- the run
 
 function copyOf(source: string, label: string): string {
@@ -434,6 +458,7 @@ try {
     timed.push([demoCases[i]!.name, d, g]);
   }
   log('background work');
+  const sync = diskSync(backups);
   const phases = await underLoad(services[1]!, calls[1], userId, ids[1]);
 
   const sizes = Object.entries(SIZES)
@@ -460,6 +485,9 @@ try {
     );
   }
   lines.push(
+    '',
+    `A durable write on this disk (each commit of the store waits for one): p50 ${ms(sync.p50)} ms, ` +
+      `max ${ms(sync.max)} ms.`,
     '',
     `| grown store, while … | work ms | longest event-loop stall ms | probe p50 / max ms | goal: probe ≤ ${GOALS.probeMs} ms | met |`,
   );

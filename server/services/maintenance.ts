@@ -9,7 +9,7 @@ import { liveWindow } from '../console/sessions.ts';
 import { purgeMerchantSessions } from '../merchant/sessions.ts';
 import { quotas } from './quotas.ts';
 
-/** App sessions ended per statement: a few milliseconds each. */
+/** App sessions ended per statement (and per commit): a few milliseconds each. */
 export const SESSION_PURGE_BATCH = 2000;
 
 /**
