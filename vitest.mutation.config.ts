@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
 // The tests Stryker runs against the mutants of one area (stryker.config.mjs, MUTATION_AREA): the
@@ -12,9 +12,11 @@ const TESTS: Record<string, string[]> = {
 };
 const area = process.env.MUTATION_AREA;
 
-export default mergeConfig(
-  base,
-  defineConfig({
-    test: { include: area && TESTS[area] ? TESTS[area] : [...new Set(Object.values(TESTS).flat())] },
-  }),
-);
+// Spread, not merged: vitest's mergeConfig would add these to the unit config's own include.
+export default defineConfig({
+  ...base,
+  test: {
+    ...base.test,
+    include: area && TESTS[area] ? TESTS[area] : [...new Set(Object.values(TESTS).flat())],
+  },
+});
