@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
-// The tests Stryker runs against the mutants of one area (stryker.config.mjs, MUTATION_AREA): the
-// area's own and those that reach it. The screens' and the other services' tests stay out, to keep a
-// run practical.
+// The tests Stryker runs against the mutants of one area (stryker.config.mjs, MUTATION_AREA): those that
+// reach it (the app's tests, quick, for the shared code; the routes' and the store's for the service).
+// The console's, the merchant centre's and the other services' tests stay out, to keep a run practical.
 const TESTS: Record<string, string[]> = {
-  'src/common': ['src/common/**/*.test.ts'],
-  protocol: ['src/common/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/store/**/*.test.ts'],
+  'src/common': ['src/**/*.test.ts'],
+  protocol: ['src/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/store/**/*.test.ts'],
   'server/routes': ['server/routes/**/*.test.ts'],
   'server/store': ['server/store/**/*.test.ts', 'server/routes/**/*.test.ts'],
 };
