@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
-import type { JianliInfo } from '../../protocol/records.ts';
 import { ALREADY_AGREED_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { EXCHANGE, exchangesRepo, jianliRepo, recruitsRepo, type JianliData } from '../store/jobs.ts';
@@ -111,21 +110,18 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
 
   endpoint(app, EP.jianliinfo, (f, { userId }) => {
     const id = toId(f.qiuzhi_id);
-    const found = id === null ? undefined : resumes.byId(id);
-    if (!found) return NO_JIANLI;
-    const { user_id: owner, ...info } = found;
+    const info = id === null ? undefined : resumes.byId(id);
+    if (!info) return NO_JIANLI;
     // The contact details leave the service only for their owner and a company whose exchange was agreed.
     const company = companies.ofUser(userId);
     const agreed = company !== undefined && exchanges.of(company.id, info.id)?.state === EXCHANGE.exchanged;
-    if (owner === userId || agreed) return { state: 1, info };
+    if (info.user_id === userId || agreed) return { state: 1, info };
     return { state: 1, info: { ...info, phone: maskPhone(info.phone), email: maskEmail(info.email) } };
   });
 
   endpoint(app, EP.jlchuzhi, (_f, { userId }) => {
-    const found = resumes.ofUser(userId);
-    if (!found) return { state: 1 };
-    const { user_id: _owner, ...user } = found;
-    return { state: 2, user: user satisfies JianliInfo };
+    const user = resumes.ofUser(userId);
+    return user ? { state: 2, user } : { state: 1 };
   });
 
   endpoint(

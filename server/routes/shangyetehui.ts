@@ -106,7 +106,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     (f) => {
       const id = toId(f.type_id);
       if (id === null) return { state: 0, mess: '分类不存在' };
-      const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map(({ user_id: _u, ...s }) => ({
+      const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map((s) => ({
         ...s,
         glist: repo.summaries(s.id).map(({ youhui_fen, market_fen, ...g }) => ({
           ...g,
@@ -125,9 +125,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     (f) => {
       const id = toId(f.company_id);
       const s = id === null ? undefined : repo.shop(id);
-      if (!s) return { state: 0, mess: '商家不存在' };
-      const { user_id: _u, ...info } = s;
-      return { state: 1, info };
+      return s ? { state: 1, info: s } : { state: 0, mess: '商家不存在' };
     },
     { access: 'anyone' },
   );
