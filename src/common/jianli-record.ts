@@ -1,4 +1,5 @@
 // The resume as the job-seeker detail and the resume screens keep it.
+import type { JianliInfo } from '../../protocol/records';
 import { rec, text } from './data';
 
 export const JIANLI_FIELDS = [
@@ -15,7 +16,7 @@ export const JIANLI_FIELDS = [
   'salary',
   'miaoshu',
   'touxiang',
-] as const;
+] as const satisfies readonly (keyof JianliInfo)[];
 
 export type JianliRecord = Record<(typeof JIANLI_FIELDS)[number], string>;
 
