@@ -1,6 +1,7 @@
 // The rules of the service-member authentication, the résumé and the merchant application, by the
 // names the forms are sent with, in the order both sides check them. The service trims every value but
 // the multi-line descriptions before it reads them; the app checks what it is about to send.
+import { ROLE } from '../roles.ts';
 import { isDate, isIdCard } from '../rules.ts';
 import { filled, phoneRules, required, type FormRule, type Test } from './rule.ts';
 
@@ -46,7 +47,7 @@ export const JUNREN_RULES: readonly FormRule<
   | 'picture'
   | 'youdaizheng'
 >[] = [
-  ['type', (v) => v === '1' || v === '2', '请选择身份类型'],
+  ['type', (v) => v === ROLE.junren || v === ROLE.junshu, '请选择身份类型'],
   ['name', required, '请输入姓名'],
   ['sex', sex, '请选择性别'],
   ['birthday', filled, '请选择出生年月'],
@@ -58,7 +59,7 @@ export const JUNREN_RULES: readonly FormRule<
   ['address', required, '请输入地址'],
   ['picture', filled, '请上传头像'],
   ['picture', 'ownUpload', '头像图片无效,请重新上传', 'service'],
-  ['youdaizheng', (v, form) => form.type !== '1' || v !== '', '请上传优待证'],
+  ['youdaizheng', (v, form) => form.type !== ROLE.junren || v !== '', '请上传优待证'],
   // A family member's form carries the last certificate picture too: when sent, it must be the caller's.
   ['youdaizheng', 'ownUpload', '优待证图片无效,请重新上传', 'service'],
 ];

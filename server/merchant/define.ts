@@ -7,7 +7,8 @@ import { MERCHANT_MESS, type MerchantEndpoint } from '../../protocol/merchant/co
 import { ownOrigin } from '../services/cross-site.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { usersRepo } from '../store/users.ts';
-import { CONTROL_CHARS_MESS, hasRole, MERCHANT_ROLE } from '../routes/define.ts';
+import { hasRole, ROLE } from '../../protocol/roles.ts';
+import { CONTROL_CHARS_MESS } from '../routes/define.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
 import { DISABLED_MESS } from '../routes/account.ts';
 import { merchantSessionUser } from './sessions.ts';
@@ -45,7 +46,7 @@ interface RouteOptions {
 export function merchantOf(app: FastifyInstance, userId: number) {
   const users = usersRepo(app.db);
   const user = users.byId(userId);
-  if (!user || !hasRole(user.identity_type, MERCHANT_ROLE)) return { refusal: MERCHANT_MESS.notMerchant };
+  if (!user || !hasRole(user.identity_type, ROLE.shangjia)) return { refusal: MERCHANT_MESS.notMerchant };
   // A stopped account is stopped here too.
   if (users.credentials(user.phone)?.disabled) return { refusal: DISABLED_MESS };
   const company = companiesRepo(app.db).ofUser(userId);

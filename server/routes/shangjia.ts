@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { applicationsRepo, REVIEW } from '../store/applications.ts';
-import { MERCHANT_ROLE_DIGIT, SCALES, type ShangjiaApplication } from '../store/shangjia.ts';
+import { ROLE } from '../../protocol/roles.ts';
+import { SCALES, type ShangjiaApplication } from '../store/shangjia.ts';
 import { SHANGJIA_RULES } from '../../protocol/forms/applications.ts';
 import { firstBroken } from '../../protocol/forms/rule.ts';
 import { endpoint, type Form } from './define.ts';
@@ -47,7 +48,7 @@ export default async function shangjia(app: FastifyInstance): Promise<void> {
       if (old?.state === REVIEW.approved) return { state: 0, mess: APPROVED_MESS };
       const a = readShangjia(f);
       if (typeof a === 'string') return { state: 0, mess: a };
-      const result = applications.submit(userId, 'shangjia', a, MERCHANT_ROLE_DIGIT, app.clock());
+      const result = applications.submit(userId, 'shangjia', a, ROLE.shangjia, app.clock());
       if (result === 'pending') return { state: 0, mess: PENDING_MESS };
       if (result === 'approved') return { state: 0, mess: APPROVED_MESS };
       return { state: 1, mess: '提交成功' };
