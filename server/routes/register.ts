@@ -4,12 +4,8 @@ import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { NEW_PASSWORD_RULES, REGISTER_RULES, RESET_RULES } from '../../protocol/forms/account.ts';
 import { firstBroken } from '../../protocol/forms/rule.ts';
-import {
-  CODE_REFUSED_MESS,
-  MOBILE_PATTERN,
-  PASSWORD_CHECK_EXPIRED_MESS,
-  PASSWORD_PATTERN,
-} from '../../protocol/rules.ts';
+import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/messages.ts';
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { endAllSessions, endOtherSessions, recentlyConfirmed, startSession } from '../services/sessions.ts';
