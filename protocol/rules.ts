@@ -20,14 +20,6 @@ export function isIdCard(idcard: string): boolean {
   return ID_CARD_PATTERN.test(idcard);
 }
 
-/** A real calendar date as YYYY-MM-DD. */
-export function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
-
 /** Review states of an application as the service sends them: 0 refused, 1 under review, 2 approved. */
 export const REVIEW = { refused: 0, pending: 1, approved: 2 } as const;
 export type ReviewState = (typeof REVIEW)[keyof typeof REVIEW];

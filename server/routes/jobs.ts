@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
-import { JIANLI_RULES, JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms/applications.ts';
-import { firstBroken } from '../../protocol/forms/rule.ts';
+import { firstBroken, JIANLI_RULES, JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms.ts';
 import type { JianliInfo } from '../../protocol/records.ts';
 import { ALREADY_AGREED_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';

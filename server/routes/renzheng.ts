@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
-import { JUNREN_RULES } from '../../protocol/forms/applications.ts';
-import { firstBroken } from '../../protocol/forms/rule.ts';
-import { ID_CARD_PATTERN, isDate, REVIEW } from '../../protocol/rules.ts';
+import { firstBroken, JUNREN_RULES } from '../../protocol/forms.ts';
+import { isDate } from '../../protocol/dates.ts';
+import { ID_CARD_PATTERN, REVIEW } from '../../protocol/rules.ts';
 import { applicationsRepo, type JunrenApplication } from '../store/applications.ts';
 import { endpoint, type Form } from './define.ts';
 

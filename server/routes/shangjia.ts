@@ -3,8 +3,7 @@ import { EP } from '../../protocol/endpoints.ts';
 import { applicationsRepo, REVIEW } from '../store/applications.ts';
 import { ROLE } from '../../protocol/roles.ts';
 import { SCALES, type ShangjiaApplication } from '../store/shangjia.ts';
-import { SHANGJIA_RULES } from '../../protocol/forms/applications.ts';
-import { firstBroken } from '../../protocol/forms/rule.ts';
+import { firstBroken, SHANGJIA_RULES } from '../../protocol/forms.ts';
 import { endpoint, type Form } from './define.ts';
 
 type ShangjiaForm = Form<(typeof EP.shangjiarz.params)[number]>;

@@ -1,5 +1,5 @@
 // The resume as the job-seeker detail and the resume screens keep it.
-import { JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms/applications';
+import { JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms';
 import { rec, text } from './data';
 
 export const JIANLI_FIELDS = [

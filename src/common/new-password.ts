@@ -1,9 +1,12 @@
 // Step 1 of the password reset and the password change: the new password and its confirmation.
-import { NEW_PASSWORD_RULES } from '../../protocol/forms/account';
+import { failures, NEW_PASSWORD_RULES } from '../../protocol/forms';
 import type { AppContext } from './screen';
-import { formRules, validate } from './validate';
+import { validate } from './validate';
 
 /** Checks the new password in the fixed order, toasting the first failure; true when it may be sent. */
 export function checkNewPassword(ctx: AppContext, v: { password: string; repassword: string }): boolean {
-  return validate(ctx, formRules(NEW_PASSWORD_RULES, { password: v.password, repassword: v.repassword }));
+  return validate(
+    ctx,
+    failures(NEW_PASSWORD_RULES, { password: v.password, repassword: v.repassword }, 'app'),
+  );
 }

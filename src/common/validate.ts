@@ -1,15 +1,8 @@
 // How every form checks its input: rules in the order the form asks for its fields, and only the first
 // one that fails is shown, as a toast. Rules are plain checks computed up front, so they must not throw
 // on the empty input an earlier rule already refuses.
-import {
-  passes,
-  phoneRules,
-  rulesOf,
-  type FormRule,
-  type OwnTests,
-  type Values,
-} from '../../protocol/forms/rule';
 import type { ToastIcon } from './ports';
+import { isMobile } from './rules';
 import type { AppContext } from './screen';
 
 export interface Failure {
@@ -42,20 +35,14 @@ export function isBlank(value: string): boolean {
   return value.trim() === '';
 }
 
-/** The look of a failure where it differs, by its message. */
-export type Looks = Readonly<Record<string, Partial<Omit<Failure, 'text'>>>>;
-
-/** A shared form table as the app's rules, the rows of the service alone left out. */
-export function formRules<F extends string>(
-  table: readonly FormRule<F>[],
-  values: Values<F>,
-  own: OwnTests = {},
-  looks: Looks = {},
-): Rule[] {
-  return rulesOf(table, 'app').map((r) => [!passes(r, values, own), r[2], looks[r[2]]]);
-}
-
-/** A required mobile number: its own text when missing, "手机号错误" when it is no mobile number. */
-export function mobileRules(phone: string, missing?: string): Rule[] {
-  return formRules(phoneRules('phone', missing), { phone });
+/**
+ * A required mobile number: its own text when missing, "手机号错误" when it is no mobile number. The
+ * phone rows of the shared form tables (protocol/forms) written out, so that the first screen does not
+ * take the table code; a test holds the two equal.
+ */
+export function mobileRules(phone: string, missing = '请输入手机号'): Rule[] {
+  return [
+    [isBlank(phone), missing],
+    [!isMobile(phone), '手机号错误'],
+  ];
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { RESET_IDENTITY_RULES } from '../../../protocol/forms/account';
+import { failures, RESET_IDENTITY_RULES } from '../../../protocol/forms';
 import { CODE_REFUSED_MESS } from '../../../protocol/messages';
 import { defineScreen } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';
-import { formRules, validate } from '../../common/validate';
+import { validate } from '../../common/validate';
 import { checkNewPassword } from '../../common/new-password';
 
 export default defineScreen((ctx) => {
@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
 
   function formSubmit() {
     const values = { phone: state.phone, code: state.yanzhengma };
-    if (!validate(ctx, formRules(RESET_IDENTITY_RULES, values, { received: code.matches }))) return;
+    if (!validate(ctx, failures(RESET_IDENTITY_RULES, values, 'app', { received: code.matches }))) return;
     state.active = 1;
   }
 

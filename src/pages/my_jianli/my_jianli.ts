@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { JIANLI_RULES } from '../../../protocol/forms/applications';
+import { failures, JIANLI_RULES } from '../../../protocol/forms';
 import { text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { formRules, validate } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface JianliForm {
@@ -168,7 +168,7 @@ export default defineScreen((ctx) => {
       age: v.age,
       major: v.zhuanye,
     };
-    if (!validate(ctx, formRules(JIANLI_RULES, form))) return;
+    if (!validate(ctx, failures(JIANLI_RULES, form, 'app'))) return;
     if (uploading > 0) return ctx.ui.toast(UPLOAD_PENDING, { duration: 2000, icon: 'none' });
     const r = await ctx.api.call(
       EP.pubjianli,

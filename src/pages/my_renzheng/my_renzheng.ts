@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { JUNREN_RULES } from '../../../protocol/forms/applications';
+import { failures, JUNREN_RULES } from '../../../protocol/forms';
 import { isFilledRec, text } from '../../common/data';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { formRules, validate } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface RenzhengForm {
@@ -153,7 +153,7 @@ export default defineScreen((ctx) => {
       // Sent for a family member too: the last certificate picture loaded or uploaded.
       youdaizheng: state.imghoutai2,
     };
-    if (!validate(ctx, formRules(JUNREN_RULES, form))) return;
+    if (!validate(ctx, failures(JUNREN_RULES, form, 'app'))) return;
 
     const r = await ctx.api.call(
       EP.junrenrz,

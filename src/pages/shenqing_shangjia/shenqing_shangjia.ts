@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { SHANGJIA_RULES } from '../../../protocol/forms/applications';
+import { failures, SHANGJIA_RULES } from '../../../protocol/forms';
 import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { formRules, validate } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 export interface ShangjiaRecord {
   name: string;
@@ -154,7 +154,7 @@ export default defineScreen((ctx) => {
       zlist_id: state.end_guimo,
       industry: v.hangye,
     };
-    if (!validate(ctx, formRules(SHANGJIA_RULES, form))) return;
+    if (!validate(ctx, failures(SHANGJIA_RULES, form, 'app'))) return;
     const r = await ctx.api.call(
       EP.shangjiarz,
       { user_id: ctx.globalData.userid, ...form },

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { REGISTER_RULES } from '../../../protocol/forms/account';
+import { failures, REGISTER_RULES } from '../../../protocol/forms';
 import { rec, text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen, saveLogin } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';
-import { formRules, validate, type Looks } from '../../common/validate';
+import { validate, type Rule } from '../../common/validate';
 
 export interface ZhuceForm {
   phone?: string;
@@ -28,7 +28,7 @@ interface Typed {
 const LONGER = { duration: 2500 };
 const PLAIN = { duration: 3000, icon: 'none' } as const;
 // The toasts of this screen that stay longer, or show no icon.
-const LOOKS: Looks = {
+const LOOKS: Readonly<Record<string, Rule[2]>> = {
   '密码不是6~18位': LONGER,
   请输入确认密码: LONGER,
   密码和确认密码不一致: PLAIN,
@@ -49,7 +49,11 @@ export default defineScreen((ctx) => {
       repassword: v.repassword,
       agreed: v.ticked ? '1' : '',
     };
-    return validate(ctx, formRules(REGISTER_RULES, values, { received: code.matches }, LOOKS));
+    const rules = failures(REGISTER_RULES, values, 'app', { received: code.matches });
+    return validate(
+      ctx,
+      rules.map(([fails, text]): Rule => [fails, text, LOOKS[text]]),
+    );
   }
 
   async function formSubmit(values: ZhuceForm) {
