@@ -5,6 +5,7 @@ import type { JsonSchema, Shape } from '../../protocol/shape.ts';
 import { cutText, limitsOf, textLength, tooLongMess } from '../../protocol/limits.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
+import { hasRole, ROLE } from '../../protocol/roles.ts';
 import { sessionUser } from '../services/sessions.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
 import { usersRepo } from '../store/users.ts';
@@ -60,7 +61,6 @@ type Answer<R> = NoInfer<R> | Promise<NoInfer<R>>;
 export const NOT_LOGGED_IN = { state: 0, mess: NOT_LOGGED_IN_MESS } as const;
 export const NOT_ALLOWED = { state: 0, mess: '无权操作' } as const;
 export const NOT_MERCHANT = { state: 0, mess: '仅限认证商家操作' } as const;
-export const MERCHANT_ROLE = '3';
 export const CONTROL_CHARS_MESS = '输入内容含有无效字符';
 
 const DEFAULT_MAX_LENGTH = 4000;
@@ -76,11 +76,6 @@ const HOUR_MS = 3600 * 1000;
 const REPLY_SCHEMAS = new Map<Endpoint, JsonSchema>(
   Object.entries(EP).map(([name, ep]) => [ep, REPLIES[name as keyof typeof REPLIES].schema]),
 );
-
-/** True when an `identity_type` text holds the role digit ("1,3" holds "1" and "3"). */
-export function hasRole(identityType: string | undefined | null, role: string): boolean {
-  return (identityType ?? '').includes(role);
-}
 
 /**
  * Declares one protocol endpoint under the plugin's prefix: method and path from the contract, a schema
@@ -163,7 +158,7 @@ export function endpoint<P extends string>(
         if (userId === null) return NOT_LOGGED_IN;
         if (access !== 'user' && String(userId) !== (form as Record<string, string>)[userParam!]!.trim())
           return NOT_ALLOWED;
-        if (access === 'merchant' && !hasRole(usersRepo(app.db).byId(userId)?.identity_type, MERCHANT_ROLE))
+        if (access === 'merchant' && !hasRole(usersRepo(app.db).byId(userId)?.identity_type, ROLE.shangjia))
           return NOT_MERCHANT;
       }
       for (const p of ep.params) {

@@ -2,12 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
-import {
-  CODE_REFUSED_MESS,
-  MOBILE_PATTERN,
-  PASSWORD_CHECK_EXPIRED_MESS,
-  PASSWORD_PATTERN,
-} from '../../protocol/rules.ts';
+import { firstBroken, NEW_PASSWORD_RULES, REGISTER_RULES, RESET_RULES } from '../../protocol/forms.ts';
+import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/messages.ts';
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { endAllSessions, endOtherSessions, recentlyConfirmed, startSession } from '../services/sessions.ts';
@@ -20,18 +17,6 @@ const XIEYI_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'
 const CODES_GROUP = 'codes';
 
 const CODE_REFUSED = { state: 0, mess: CODE_REFUSED_MESS };
-
-/** The first problem of a phone and new password, or null. */
-function checkPhoneAndPassword(phone: string, password: string): string | null {
-  if (phone === '') return '请输入手机号';
-  if (!MOBILE_PATTERN.test(phone)) return '手机号错误';
-  return checkPassword(password);
-}
-
-function checkPassword(password: string): string | null {
-  if (password === '') return '请输入密码';
-  return PASSWORD_PATTERN.test(password) ? null : '密码不是6~18位';
-}
 
 // Registration, verification codes, password reset and change, and the agreement document.
 export default async function register(app: FastifyInstance): Promise<void> {
@@ -87,7 +72,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     EP.zhuce,
     async (f, { req, reply }) => {
       const phone = f.phone.trim();
-      const problem = checkPhoneAndPassword(phone, f.password);
+      const problem = firstBroken(REGISTER_RULES, { phone, password: f.password }, 'service');
       if (problem) return { state: 0, mess: problem };
       const code = codes.check(phone, f.code.trim(), req.ip);
       if (code === null) return CODE_REFUSED;
@@ -113,7 +98,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     EP.forgetpassword,
     async (f, { req }) => {
       const phone = f.phone.trim();
-      const problem = checkPhoneAndPassword(phone, f.password);
+      const problem = firstBroken(RESET_RULES, { phone, password: f.password }, 'service');
       if (problem) return { state: 0, mess: problem };
       const code = codes.check(phone, f.code.trim(), req.ip);
       if (code === null) return CODE_REFUSED;
@@ -141,7 +126,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     async (f, { req, userId }) => {
       // A borrowed session cannot take the account over: the old password is asked again first.
       if (!recentlyConfirmed(req)) return { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS };
-      const problem = f.password === '' ? '请输入新密码' : checkPassword(f.password);
+      const problem = firstBroken(NEW_PASSWORD_RULES, { password: f.password }, 'service');
       if (problem) return { state: 0, mess: problem };
       users.setPassword(userId, await hashPassword(f.password));
       // The other devices logged in with the old password are logged out; this one stays.

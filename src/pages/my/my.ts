@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text, type Rec } from '../../common/data';
 import { maskName } from '../../common/mask';
-import { isShangjia } from '../../common/roles';
+import { isJunrenUser, isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
@@ -89,8 +89,7 @@ export default defineScreen((ctx: AppContext) => {
     state.user = user;
     state.username = maskName(text(user.name));
     state.imghead = ctx.fileUrl(user.touxiang);
-    const roles = text(user.identity_type);
-    state.isjunren = roles.includes('1');
+    state.isjunren = isJunrenUser(user);
     state.isshangjia = isShangjia(user);
   }
 

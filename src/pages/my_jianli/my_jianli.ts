@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { failures, JIANLI_RULES } from '../../../protocol/forms';
 import { text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface JianliForm {
@@ -153,30 +154,25 @@ export default defineScreen((ctx) => {
     const v = Object.fromEntries(
       (Object.keys(formOf({})) as (keyof FormValues)[]).map((k) => [k, text(values[k])]),
     ) as FormValues;
-    const rules: Rule[] = [
-      [isBlank(v.xingming), '请输入姓名'],
-      [!v.sex, '请选择性别'],
-      ...mobileRules(v.phone),
-    ];
-    if (!validate(ctx, rules)) return;
+    const form = {
+      name: v.xingming,
+      sex: v.sex,
+      phone: v.phone,
+      email: v.email,
+      gangwei: v.gangwei,
+      salary: v.xinzi,
+      miaoshu: v.miaoshu,
+      xueli: state.end_xueli,
+      experience: state.end_jingyan,
+      touxiang: state.imghoutai,
+      age: v.age,
+      major: v.zhuanye,
+    };
+    if (!validate(ctx, failures(JIANLI_RULES, form, 'app'))) return;
     if (uploading > 0) return ctx.ui.toast(UPLOAD_PENDING, { duration: 2000, icon: 'none' });
     const r = await ctx.api.call(
       EP.pubjianli,
-      {
-        user_id: ctx.globalData.userid,
-        name: v.xingming,
-        sex: v.sex,
-        phone: v.phone,
-        email: v.email,
-        gangwei: v.gangwei,
-        salary: v.xinzi,
-        miaoshu: v.miaoshu,
-        xueli: state.end_xueli,
-        experience: state.end_jingyan,
-        touxiang: state.imghoutai,
-        age: v.age,
-        major: v.zhuanye,
-      },
+      { user_id: ctx.globalData.userid, ...form },
       { loading: '加载中', mask: true },
     );
     if (!r) return;

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { failures, JUNREN_RULES } from '../../../protocol/forms';
 import { isFilledRec, text } from '../../common/data';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
-import { isIdCard } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface RenzhengForm {
@@ -139,51 +139,25 @@ export default defineScreen((ctx) => {
     state.isrenzheng = 1;
   }
 
-  /** The form's rules, in the order they are checked. */
-  function rules(v: FormValues): Rule[] {
-    return [
-      [!v.radio, '请选择身份类型'],
-      [isBlank(v.xingming), '请输入姓名'],
-      [!v.sex, '请选择性别'],
-      [!state.birthday, '请选择出生年月'],
-      [isBlank(v.idcard), '请输入身份证号'],
-      [!isIdCard(v.idcard), '身份证号有误'],
-      ...mobileRules(v.phone),
-      [isBlank(v.nation), '请输入民族'],
-      [isBlank(v.address), '请输入地址'],
-      [!state.imghoutai, '请上传头像'],
-      [state.isjunrenchecked && !state.imghoutai2, '请上传优待证'],
-    ];
-  }
-
   async function formSubmit(values: RenzhengForm) {
-    const v: FormValues = {
-      radio: text(values.radio),
-      xingming: text(values.xingming),
-      sex: text(values.sex),
-      idcard: text(values.idcard),
+    const form = {
+      type: text(values.radio),
+      zhengjian: text(values.idcard),
       phone: text(values.phone),
+      name: text(values.xingming),
+      sex: text(values.sex),
+      birthday: state.birthday,
       nation: text(values.nation),
       address: text(values.address),
+      picture: state.imghoutai,
+      // Sent for a family member too: the last certificate picture loaded or uploaded.
+      youdaizheng: state.imghoutai2,
     };
-    if (!validate(ctx, rules(v))) return;
+    if (!validate(ctx, failures(JUNREN_RULES, form, 'app'))) return;
 
     const r = await ctx.api.call(
       EP.junrenrz,
-      {
-        user_id: ctx.globalData.userid,
-        type: v.radio,
-        zhengjian: v.idcard,
-        phone: v.phone,
-        name: v.xingming,
-        sex: v.sex,
-        birthday: state.birthday,
-        nation: v.nation,
-        address: v.address,
-        picture: state.imghoutai,
-        // Sent for a family member too: the last certificate picture loaded or uploaded.
-        youdaizheng: state.imghoutai2,
-      },
+      { user_id: ctx.globalData.userid, ...form },
       { loading: '加载中', mask: true },
     );
     if (!r) return;

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { failures, SHANGJIA_RULES } from '../../../protocol/forms';
 import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
-import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 export interface ShangjiaRecord {
   name: string;
@@ -133,19 +134,6 @@ export default defineScreen((ctx) => {
     state.isrenzheng = 1;
   }
 
-  /** The form's rules, in the order they are checked. */
-  function rules(v: FormValues): Rule[] {
-    return [
-      [isBlank(v.name), '请输入公司名称'],
-      [isBlank(v.shxy_code), '请输入社会信用代码号'],
-      [isBlank(v.lianxiren), '请输入联系人'],
-      ...mobileRules(v.lianxirenphone, '请输入联系人电话'),
-      [isBlank(v.region), '请输入地区'],
-      [state.end_guimo === '', '请选择规模'],
-      [isBlank(v.hangye), '请输入行业'],
-    ];
-  }
-
   async function formSubmit(values: ShangjiaForm) {
     const v: FormValues = {
       name: text(values.name),
@@ -156,20 +144,20 @@ export default defineScreen((ctx) => {
       region: text(values.region),
       hangye: text(values.hangye),
     };
-    if (!validate(ctx, rules(v))) return;
+    const form = {
+      name: v.name,
+      shxy_code: v.shxy_code,
+      lianxiren: v.lianxiren,
+      lianxirenphone: v.lianxirenphone,
+      miaoshu: v.miaoshu,
+      region: v.region,
+      zlist_id: state.end_guimo,
+      industry: v.hangye,
+    };
+    if (!validate(ctx, failures(SHANGJIA_RULES, form, 'app'))) return;
     const r = await ctx.api.call(
       EP.shangjiarz,
-      {
-        user_id: ctx.globalData.userid,
-        name: v.name,
-        shxy_code: v.shxy_code,
-        lianxiren: v.lianxiren,
-        lianxirenphone: v.lianxirenphone,
-        miaoshu: v.miaoshu,
-        region: v.region,
-        zlist_id: state.end_guimo,
-        industry: v.hangye,
-      },
+      { user_id: ctx.globalData.userid, ...form },
       { loading: '加载中', mask: true },
     );
     if (!r) return;
