@@ -1,12 +1,17 @@
 // What a repository reads beyond the reply record stays in the service: every endpoint is serialised by
 // its record, whatever the rows it was handed carry.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { EP, type Endpoint } from '../../protocol/endpoints.ts';
+import { buildApp } from '../app.ts';
 import { applicationsRepo } from '../store/applications.ts';
 import { discountsRepo } from '../store/discounts.ts';
 import { exchangesRepo, jianliRepo, recruitsRepo } from '../store/jobs.ts';
 import { newsRepo } from '../store/news.ts';
+import { seedDemo } from '../store/seed.ts';
 import { usersRepo } from '../store/users.ts';
 import { buildService, call, login, post, sessionCookie } from '../test-support.ts';
 
@@ -155,5 +160,85 @@ describe('private columns a repository reads', () => {
     expect(res.json()).toMatchObject({ state: 1, user: { phone: '13800000002' } });
     expect(sessionCookie(res)).toMatch(/^sid=/);
     expect(res.body).not.toMatch(PRIVATE_TEXT);
+  });
+});
+
+/** Where a leaf of `sent` is not the value the handler gave at the same place (a text made a number…). */
+function changedLeaves(sent: unknown, given: unknown, at: string): string[] {
+  if (sent !== null && typeof sent === 'object') {
+    if (given === null || typeof given !== 'object')
+      return [`${at}: ${JSON.stringify(given)} sent as a record`];
+    return Object.entries(sent).flatMap(([k, v]) =>
+      changedLeaves(v, (given as Record<string, unknown>)[k], `${at}.${k}`),
+    );
+  }
+  return Object.is(sent, given) ? [] : [`${at}: ${JSON.stringify(given)} sent as ${JSON.stringify(sent)}`];
+}
+
+describe('the wire through the reply records', () => {
+  it('sends every value as the handler gave it: numbers, texts, nulls and the envelope', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-wire-'));
+    const app = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    let given: unknown;
+    app.addHook('preSerialization', async (_req, _reply, payload) => {
+      given = structuredClone(payload);
+      return payload;
+    });
+    await seedDemo(app.db, app.files.dir, { assetsDir: path.join(dataDir, 'no-assets') });
+    await app.ready();
+    const changed: string[] = [];
+    const ask = async (ep: Endpoint, form: Record<string, string | number>, cookie?: string) => {
+      given = undefined;
+      const res = await call(app, ep, form, cookie);
+      changed.push(...changedLeaves(res.json(), given, ep.path));
+      return res.json();
+    };
+    const list = async (
+      ep: Endpoint,
+      form: Record<string, string | number>,
+      field: string,
+      cookie?: string,
+    ) => ((await ask(ep, form, cookie))[field] ?? []) as { id: number | string }[];
+
+    // a member with a profile, a resume, an application and coupons; a merchant; an applicant
+    for (const phone of ['13800000002', '13800000004', '13900000009', '13800000001']) {
+      const me = await login(app, phone, '123456');
+      const mine = { user_id: me.id };
+      for (const ep of [EP.usermsg, EP.usermessage, EP.junrenchuzhi, EP.jlchuzhi, EP.sjchuzhi])
+        await ask(ep, mine, me.cookie);
+      for (const ep of [EP.usshenqing, EP.usexchanged, EP.cmexchange, EP.cmexchanged, EP.usedorder])
+        await ask(ep, { ...mine, num: 0 }, me.cookie);
+      for (const o of await list(EP.myorder, { ...mine, num: 0 }, 'qlist', me.cookie))
+        await ask(EP.touse, { order_id: o.id }, me.cookie);
+      const recruits = await list(
+        EP.queryrecruit,
+        { gangwei: '', user_id: me.id, mun: 0 },
+        'qlist',
+        me.cookie,
+      );
+      await ask(EP.recruitinfo, { user_id: me.id, recruit_id: recruits[0]!.id }, me.cookie);
+      for (const q of await list(EP.queryqiuzhi, { gangwei: '', user_id: me.id, mun: 0 }, 'qlist', me.cookie))
+        await ask(EP.jianliinfo, { user_id: me.id, qiuzhi_id: q.id }, me.cookie);
+    }
+    const news = await list(EP.queryzixun, { title: '', user_id: '', num: 0, type_id: '' }, 'list');
+    await ask(EP.zixuninfo, { zixun_id: news[0]!.id, user_id: '' });
+    await ask(EP.zixuntype, {});
+    await ask(EP.lunbopicture, {});
+    await ask(EP.sccode, {});
+    for (const top of await list(EP.toptype, {}, 'list'))
+      for (const sub of await list(EP.goodstype, { type_id: top.id }, 'list'))
+        for (const shop of await list(EP.querycompany, { name: '', num: 0, type_id: sub.id }, 'list')) {
+          await ask(EP.companyinfo, { company_id: shop.id });
+          for (const g of await list(EP.companygoods, { num: 0, company_id: shop.id }, 'list')) {
+            await ask(EP.goodspicture, { goods_id: g.id });
+            await ask(EP.lijigoumai, { goods_id: g.id });
+          }
+        }
+    await ask(EP.companyinfo, { company_id: 999999 });
+    expect(changed).toEqual([]);
   });
 });
