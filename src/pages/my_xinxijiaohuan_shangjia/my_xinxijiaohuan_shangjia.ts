@@ -1,5 +1,6 @@
 import { EP } from '../../../protocol/endpoints';
-import { text, type Rec } from '../../common/data';
+import type { ExchangeForCompany } from '../../../protocol/records';
+import { text, type Wire } from '../../common/data';
 import { defineScreen } from '../../common/screen';
 import { twoTabLists } from '../../common/two-tab-lists';
 
@@ -10,7 +11,7 @@ export interface CompanyRequest {
   jianli_id: string;
 }
 
-const toRequest = (r: Rec): CompanyRequest => ({
+const toRequest = (r: Wire<ExchangeForCompany>): CompanyRequest => ({
   id: text(r.id),
   user_name: text(r.user_name),
   submit_time: text(r.submit_time),

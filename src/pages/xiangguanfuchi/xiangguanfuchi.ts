@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
-import { recs, text, type Rec } from '../../common/data';
+import type { QiuzhiItem as QiuzhiRecord, RecruitItem as RecruitRecord } from '../../../protocol/records';
+import { recs, text, type Wire } from '../../common/data';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, type AppContext } from '../../common/screen';
@@ -29,7 +30,7 @@ export interface QiuzhiItem {
 
 export const TABS = ['招聘信息', '求职信息', '技能提升', '创业贷款'] as const;
 
-function toRecruit(r: Rec, fileUrl: AppContext['fileUrl']): RecruitItem {
+function toRecruit(r: Wire<RecruitRecord>, fileUrl: AppContext['fileUrl']): RecruitItem {
   return {
     id: text(r.id),
     touxiang: fileUrl(r.touxiang),
@@ -42,7 +43,7 @@ function toRecruit(r: Rec, fileUrl: AppContext['fileUrl']): RecruitItem {
   };
 }
 
-function toQiuzhi(r: Rec, fileUrl: AppContext['fileUrl']): QiuzhiItem {
+function toQiuzhi(r: Wire<QiuzhiRecord>, fileUrl: AppContext['fileUrl']): QiuzhiItem {
   return {
     id: text(r.id),
     name: text(r.name),

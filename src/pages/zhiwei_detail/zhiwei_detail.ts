@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import type { RecruitInfo } from '../../../protocol/records';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
 import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
@@ -20,7 +21,7 @@ export const RECRUIT_FIELDS = [
   'industry',
   'gangwei_miaoshu',
   'company_id',
-] as const;
+] as const satisfies readonly (keyof RecruitInfo)[];
 
 export type RecruitRecord = Record<(typeof RECRUIT_FIELDS)[number], string>;
 
