@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP, type Endpoint } from '../../protocol/endpoints.ts';
 import { reply } from '../../protocol/records.ts';
@@ -192,6 +193,18 @@ describe('the reply record as the response schema', () => {
   it('leaves out what the handler leaves out: a refusal stays a refusal', async () => {
     const ask = await serving(() => ({ state: 0, mess: '商家不存在' }), PEOPLE);
     expect((await ask()).body).toBe('{"state":0,"mess":"商家不存在"}');
+  });
+
+  it('types each handler of the contract by its reply record', () => {
+    // Checked by the type checker only: these handlers are never declared.
+    const declare = (a: FastifyInstance) => {
+      // @ts-expect-error: the categories of `zixuntype` are records, not texts
+      endpoint(a, EP.zixuntype, () => ({ state: 1, list: ['时政要闻'] }), { access: 'anyone' });
+      // @ts-expect-error: a user record is whole or absent
+      endpoint(a, EP.usermsg, () => ({ state: 1, user: { id: 1 } }));
+      endpoint(a, EP.usermsg, () => ({ state: 0, mess: '用户不存在' }));
+    };
+    expect(declare).toBeTypeOf('function');
   });
 
   it('refuses an endpoint outside the contract that names no reply record', async () => {
