@@ -210,8 +210,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
   if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, app.clock());
 
-  // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
-  // once an hour.
+  // Expired sessions, read counts and spent uses of the per-user caps go once an hour; uploads that no
+  // record names, and files a crash left (pictures without an order, uploads without a row), go then too,
+  // a batch at a time and only once the service listens: they never hold up its start.
   const maintain = () => {
     const now = app.clock();
     sessionsRepo(db).purgeExpired(now);
@@ -220,16 +221,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     purgeMerchantSessions(db, now);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();
-    files.sweep(now).catch((err: unknown) => app.log.error(err));
-    leftovers();
+    cleanUp();
   };
-  // Files a crash left (pictures without an order, uploads without a row) go a batch at a time, and only
-  // once the service listens: they never hold up its start.
   let listening = false;
   const orders = discountsRepo(db);
   let leftoverRun: Promise<unknown> = Promise.resolve();
-  const leftovers = () => {
+  const cleanUp = () => {
     if (!listening) return;
+    files
+      .sweep(app.clock())
+      .then((n) => n > 0 && app.log.info({ removed: n }, 'uploads that no record names removed'))
+      .catch((err: unknown) => app.log.error(err));
     leftoverRun = files
       .sweepLeftovers(app.clock(), (id) => orders.hasOrder(id))
       .then((n) => n > 0 && app.log.info({ removed: n }, 'files left by a crash removed'))
@@ -237,7 +239,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   app.addHook('onListen', async () => {
     listening = true;
-    leftovers();
+    cleanUp();
   });
   const timer = setInterval(maintain, MAINTENANCE_MS);
   timer.unref();

@@ -53,6 +53,7 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     if (m.id <= current) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.run?.(db);
       db.pragma(`user_version = ${Math.trunc(m.id)}`);
     })();
   }
