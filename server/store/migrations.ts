@@ -630,4 +630,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX orders_goods_used ON orders(goods_id, usetime, seq);
     `,
   },
+  {
+    // Counters of the per-address caps, in the store so that every process on it counts into one.
+    id: 19,
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_ends INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_ends ON rate_limits(window_ends);
+    `,
+  },
 ];

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { expect, it, onTestFinished } from 'vitest';
+import { EP, type Endpoint } from '../../protocol/endpoints.ts';
+import { buildApp } from '../app.ts';
+import type { Settings } from '../settings.ts';
+
+const HOUR = 3600 * 1000;
+
+/** Two services on one data folder, as two processes behind a proxy run them, on one clock. */
+async function twoServices(settings: Partial<Settings>) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-limits-'));
+  const clock = { t: Date.UTC(2026, 5, 1, 8) };
+  const build = () =>
+    buildApp({ dataDir, settings, clock: () => clock.t, staticDir: path.join(dataDir, 'no-dist') });
+  const a = await build();
+  const b = await build();
+  onTestFinished(async () => {
+    await a.close();
+    await b.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  await a.ready();
+  await b.ready();
+  return { a, b, clock, dataDir };
+}
+
+function send(app: FastifyInstance, ep: Endpoint, form: Record<string, string>, remoteAddress = '10.0.0.1') {
+  const body = new URLSearchParams(form).toString();
+  return ep.method === 'GET'
+    ? app.inject({ method: 'GET', url: `/api/${ep.path}?${body}`, remoteAddress })
+    : app.inject({
+        method: 'POST',
+        url: `/api/${ep.path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body,
+        remoteAddress,
+      });
+}
+
+const rows = (app: FastifyInstance) =>
+  app.db.prepare('SELECT key, hits FROM rate_limits ORDER BY key').all() as { key: string; hits: number }[];
+
+it('holds a per-address cap across two services on one folder, per address and per cap, for its hour', async () => {
+  const { a, b, clock } = await twoServices({ loginsPerHour: 3, codeRequestsPerHour: 5 });
+  const login = { phone: '13800000099', password: 'wrong1' };
+  const statuses = [];
+  for (const app of [a, b, a, b]) statuses.push((await send(app, EP.denglu, login)).statusCode);
+  expect(statuses).toEqual([200, 200, 200, 429]);
+  expect((await send(a, EP.denglu, login)).json()).toEqual({ state: 0, mess: '请求过于频繁,请稍后再试' });
+  // Another address, the same address's /64 neighbour and another cap each count on their own.
+  expect((await send(b, EP.denglu, login, '10.0.0.2')).statusCode).toBe(200);
+  expect((await send(b, EP.denglu, login, '2001:db8::1')).statusCode).toBe(200);
+  expect((await send(a, EP.denglu, login, '2001:db8::ffff')).statusCode).toBe(200);
+  expect((await send(a, EP.sccode, {})).statusCode).toBe(200);
+  // One row per cap and address, whichever service counted the hit.
+  expect(rows(b)).toEqual([
+    { key: 'codes 10.0.0.1', hits: 1 },
+    { key: `${EP.denglu.path} 10.0.0.1`, hits: 5 },
+    { key: `${EP.denglu.path} 10.0.0.2`, hits: 1 },
+    { key: `${EP.denglu.path} 2001:db8:0:0::/64`, hits: 2 },
+  ]);
+  clock.t += HOUR;
+  expect((await send(b, EP.denglu, login)).statusCode).toBe(200);
+  expect(rows(a).find((r) => r.key === `${EP.denglu.path} 10.0.0.1`)?.hits).toBe(1);
+});
+
+it('counts only calls of endpoints that have a cap; the maintenance of the next start forgets ended windows', async () => {
+  const { a, b, clock, dataDir } = await twoServices({});
+  for (let i = 0; i < 3; i++) {
+    await send(a, EP.zixuntype, {});
+    await send(b, EP.queryzixun, { title: '', num: '0' });
+  }
+  expect(rows(a)).toEqual([]);
+  await send(a, EP.sccode, {});
+  clock.t += HOUR;
+  await send(b, EP.sccode, {}, '10.0.0.3');
+  // The first service held the maintenance; once both are closed, the next one to start takes it over.
+  await a.close();
+  await b.close();
+  const c = await buildApp({ dataDir, clock: () => clock.t, staticDir: path.join(dataDir, 'no-dist') });
+  onTestFinished(() => c.close());
+  await c.ready();
+  expect(rows(c)).toEqual([{ key: 'codes 10.0.0.3', hits: 1 }]);
+});
