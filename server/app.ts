@@ -203,7 +203,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
-  const db = openDb(opts);
+  const db = openDb({
+    ...opts,
+    onMigrated: opts.inMemory ? undefined : (ids) => app.log.info({ migrations: ids }, 'store migrated'),
+  });
   const files = fileStore(opts.dataDir, db);
   mkdirSync(files.dir, { recursive: true, mode: 0o700 });
   app.decorate('db', db);
