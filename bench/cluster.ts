@@ -277,7 +277,7 @@ async function main(): Promise<void> {
   const [pa, pb, ca, cb, front, stats] = await freePorts(6);
 
   // Both start at once on the fresh folder: one seeds it, the other waits and finds it seeded.
-  let t = performance.now();
+  const t = performance.now();
   let [a, b] = await Promise.all([startProcess('a', pa!, ca!), startProcess('b', pb!, cb!)]);
   row('both processes ready on a fresh folder', `${Math.round(performance.now() - t)} ms`);
 
