@@ -265,7 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     listening = false;
     await leftoverRun;
     await files.close();
-    locks.release(MAINTENANCE_LEASE, holder);
+    if (db.open) locks.release(MAINTENANCE_LEASE, holder);
     db.close();
   });
 
