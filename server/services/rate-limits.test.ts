@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { expect, it, onTestFinished } from 'vitest';
 import { EP, type Endpoint } from '../../protocol/endpoints.ts';
 import { buildApp } from '../app.ts';
+import { openDb } from '../store/db.ts';
+import { tableStore } from './rate-limits.ts';
 import type { Settings } from '../settings.ts';
 
 const HOUR = 3600 * 1000;
@@ -50,7 +52,7 @@ it('holds a per-address cap across two services on one folder, per address and p
   for (const app of [a, b, a, b]) statuses.push((await send(app, EP.denglu, login)).statusCode);
   expect(statuses).toEqual([200, 200, 200, 429]);
   expect((await send(a, EP.denglu, login)).json()).toEqual({ state: 0, mess: '请求过于频繁,请稍后再试' });
-  // Another address, the same address's /64 neighbour and another cap each count on their own.
+  // Another address and another cap count on their own; two addresses of one IPv6 /64 count as one.
   expect((await send(b, EP.denglu, login, '10.0.0.2')).statusCode).toBe(200);
   expect((await send(b, EP.denglu, login, '2001:db8::1')).statusCode).toBe(200);
   expect((await send(a, EP.denglu, login, '2001:db8::ffff')).statusCode).toBe(200);
@@ -84,4 +86,33 @@ it('counts only calls of endpoints that have a cap; the maintenance of the next 
   onTestFinished(() => c.close());
   await c.ready();
   expect(rows(c)).toEqual([{ key: 'codes 10.0.0.3', hits: 1 }]);
+});
+
+it('counts, peeks and gives back hits as the plugin asks, never below zero, afresh after the window', async () => {
+  const db = openDb({ dataDir: '', inMemory: true });
+  onTestFinished(() => void db.close());
+  let now = 1_000_000;
+  const store = new (tableStore(db, () => now))({});
+  const ask = (method: 'incr' | 'read' | 'decr') =>
+    new Promise((resolve, reject) =>
+      store[method]!('k', (err, res) => (err ? reject(err) : resolve(res)), 60_000, 2),
+    );
+  const steps: ['incr' | 'read' | 'decr', number, { current: number; ttl: number }][] = [
+    ['read', 0, { current: 0, ttl: 0 }],
+    ['incr', 0, { current: 1, ttl: 60_000 }],
+    ['incr', 10_000, { current: 2, ttl: 50_000 }],
+    ['read', 0, { current: 2, ttl: 50_000 }],
+    ['decr', 0, { current: 1, ttl: 50_000 }],
+    ['decr', 0, { current: 0, ttl: 50_000 }],
+    ['decr', 0, { current: 0, ttl: 0 }],
+    ['incr', 49_999, { current: 1, ttl: 1 }],
+    ['read', 1, { current: 0, ttl: 0 }],
+    ['incr', 0, { current: 1, ttl: 60_000 }],
+  ];
+  const seen = [];
+  for (const [method, later] of steps) {
+    now += later;
+    seen.push([method, later, await ask(method)]);
+  }
+  expect(seen).toEqual(steps);
 });
