@@ -29,6 +29,10 @@ const CHECK_INTER_MS = 300;
 // The whole run; past it everything is stopped and the run fails.
 const DEADLINE_MS = 4 * 60 * 1000;
 const DEMO = { phone: '13800000001', password: '123456' };
+// The GETs that change data, which the proxy must not replay, as the contract marks them.
+const WRITING_GETS = Object.values(EP)
+  .filter((e) => e.method === 'GET' && 'writes' in e && e.writes)
+  .map((e) => `/api/${e.path}`);
 
 interface Row {
   check: string;
@@ -231,6 +235,9 @@ backend nry_app
     option httpchk GET /readyz
     http-check expect status 200
     default-server inter ${CHECK_INTER_MS}ms fall 1 rise 2
+    # A request that changes data is never sent twice: only a refused connection (nothing sent) is retried.
+    acl writes path ${WRITING_GETS.join(' ')}
+    http-request disable-l7-retry if !METH_GET || writes
 ${servers.map((s) => `    server ${s.name} 127.0.0.1:${s.port} check`).join('\n')}
 
 listen stats
