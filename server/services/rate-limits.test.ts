@@ -6,6 +6,7 @@ import { expect, it, onTestFinished } from 'vitest';
 import { EP, type Endpoint } from '../../protocol/endpoints.ts';
 import { buildApp } from '../app.ts';
 import { openDb } from '../store/db.ts';
+import { rateLimitsRepo } from '../store/rate-limits.ts';
 import { tableStore } from './rate-limits.ts';
 import type { Settings } from '../settings.ts';
 
@@ -26,7 +27,7 @@ async function twoServices(settings: Partial<Settings>) {
   });
   await a.ready();
   await b.ready();
-  return { a, b, clock, dataDir };
+  return { a, b, clock };
 }
 
 function send(app: FastifyInstance, ep: Endpoint, form: Record<string, string>, remoteAddress = '10.0.0.1') {
@@ -69,23 +70,35 @@ it('holds a per-address cap across two services on one folder, per address and p
   expect(rows(a).find((r) => r.key === `${EP.denglu.path} 10.0.0.1`)?.hits).toBe(1);
 });
 
-it('counts only calls of endpoints that have a cap; the maintenance of the next start forgets ended windows', async () => {
-  const { a, b, clock, dataDir } = await twoServices({});
+it('counts only calls of endpoints that have a cap', async () => {
+  const { a, b } = await twoServices({});
   for (let i = 0; i < 3; i++) {
     await send(a, EP.zixuntype, {});
     await send(b, EP.queryzixun, { title: '', num: '0' });
+    await send(b, EP.zixuninfo, { zixun_id: '1', user_id: '' });
   }
   expect(rows(a)).toEqual([]);
-  await send(a, EP.sccode, {});
-  clock.t += HOUR;
-  await send(b, EP.sccode, {}, '10.0.0.3');
-  // The first service held the maintenance; once both are closed, the next one to start takes it over.
+});
+
+it('runs the maintenance in one process at a time; the next start takes it over once the holder closed', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-limits-'));
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  const now = Date.UTC(2026, 5, 1, 8);
+  const start = async () => {
+    const app = await buildApp({ dataDir, clock: () => now, staticDir: path.join(dataDir, 'no-dist') });
+    onTestFinished(() => app.close());
+    await app.ready();
+    return app;
+  };
+  const a = await start();
+  rateLimitsRepo(a.db).hit('ended 10.0.0.1', now - 2 * HOUR, HOUR);
+  rateLimitsRepo(a.db).hit('running 10.0.0.1', now, HOUR);
+  // The second start finds the maintenance taken and leaves the ended window alone.
+  const b = await start();
+  expect(rows(b).map((r) => r.key)).toEqual(['ended 10.0.0.1', 'running 10.0.0.1']);
   await a.close();
-  await b.close();
-  const c = await buildApp({ dataDir, clock: () => clock.t, staticDir: path.join(dataDir, 'no-dist') });
-  onTestFinished(() => c.close());
-  await c.ready();
-  expect(rows(c)).toEqual([{ key: 'codes 10.0.0.3', hits: 1 }]);
+  const c = await start();
+  expect(rows(c).map((r) => r.key)).toEqual(['running 10.0.0.1']);
 });
 
 it('counts, peeks and gives back hits as the plugin asks, never below zero, afresh after the window', async () => {
