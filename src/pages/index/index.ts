@@ -157,7 +157,6 @@ export default defineScreen((ctx) => {
     firstLoad: pager,
     list: pager,
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         state.topscrollWidth = w - 40;
@@ -176,9 +175,6 @@ export default defineScreen((ctx) => {
         return;
       }
       takeHandOver();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

@@ -63,13 +63,11 @@ export default defineScreen((ctx) => {
       state.zhifufangshi = text(value);
     },
     onLoad(query) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       void first.run();
     },
     onUnload() {
       back.stop();
-      ctx.device.lockPortrait();
     },
   };
 });

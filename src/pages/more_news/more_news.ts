@@ -24,11 +24,5 @@ export default defineScreen((ctx) => {
     opendetail() {
       ctx.nav.open('/pages/news_detail/news_detail');
     },
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
-    },
   };
 });

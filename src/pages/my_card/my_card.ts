@@ -54,11 +54,7 @@ export default defineScreen((ctx) => {
       ctx.nav.open('/pages/mycard_detail/mycard_detail?id=' + encodeURIComponent(o.id));
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void getweishiyong();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.curnav === 0) {

@@ -40,11 +40,7 @@ export default defineScreen((ctx) => {
       if (state.imglinshi) ctx.device.previewImage([state.imglinshi]);
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void first.run();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

@@ -13,7 +13,7 @@ async function openWith(body: unknown) {
 }
 
 describe('profile', () => {
-  it('loads the profile under "加载中", converts the avatar, locks portrait on load and unload', async () => {
+  it('loads the profile under "加载中", converts the avatar', async () => {
     const profile = {
       name: '张卫国',
       idcard: '330102199203154512',
@@ -32,9 +32,6 @@ describe('profile', () => {
     expect(s.state.imglinshi).toBe('http://svc.test/uploadMenuImg/headimg/a.jpg');
     s.imgyulan();
     expect(h.previews).toEqual([['http://svc.test/uploadMenuImg/headimg/a.jpg']]);
-    expect(h.locks).toBe(1);
-    s.onUnload?.();
-    expect(h.locks).toBe(2);
   });
 
   it.each([

@@ -203,12 +203,10 @@ export default defineScreen((ctx) => {
     btnchongxin,
     formSubmit,
     onLoad() {
-      ctx.device.lockPortrait();
       void first.run();
     },
     onUnload() {
       back.stop();
-      ctx.device.lockPortrait();
     },
   };
 });

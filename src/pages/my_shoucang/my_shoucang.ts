@@ -13,11 +13,5 @@ export default defineScreen((ctx) => {
     navone: (index: number) => void (state.curnav = index),
     openProduct: () => ctx.nav.open('/pages/product_detail/product_detail'),
     openJob: () => ctx.nav.open('/pages/zhiwei_detail/zhiwei_detail'),
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
-    },
   };
 });

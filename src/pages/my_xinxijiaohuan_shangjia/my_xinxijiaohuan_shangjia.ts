@@ -41,7 +41,6 @@ export default defineScreen((ctx) => {
       );
     },
     onLoad: lists.onLoad,
-    onUnload: lists.onUnload,
     onReachBottom: lists.onReachBottom,
     onPullDownRefresh: lists.onPullDownRefresh,
   };

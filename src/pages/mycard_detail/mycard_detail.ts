@@ -46,7 +46,6 @@ export default defineScreen((ctx) => {
     getdetail,
     firstLoad: first,
     onLoad(query) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       // The merchant scans while the customer holds this screen: back in view, it may be used already.
       stopWatching = ctx.device.onVisible(() => void first.run());
@@ -57,7 +56,6 @@ export default defineScreen((ctx) => {
     },
     onUnload() {
       stopWatching?.();
-      ctx.device.lockPortrait();
     },
   };
 });

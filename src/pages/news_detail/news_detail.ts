@@ -99,12 +99,8 @@ export default defineScreen((ctx) => {
     firstLoad: first,
     btnzan,
     onLoad(query: Record<string, string>) {
-      ctx.device.lockPortrait();
       state.id = text(query.id);
       void first.run();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

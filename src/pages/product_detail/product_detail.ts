@@ -75,16 +75,12 @@ export default defineScreen((ctx) => {
       ctx.nav.open('/pages/lijibuy/lijibuy?id=' + encodeURIComponent(state.id));
     },
     onLoad(query) {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth }) => {
         state.topbannerHstyle = { height: `${0.66 * windowWidth}px` };
       });
       state.id = query.id ?? '';
       void first.run();
       getlunbotu();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

@@ -73,14 +73,10 @@ export default defineScreen((ctx) => {
         2000,
       ),
     onLoad(query: Record<string, string>) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       state.tongyiphone = query.tongyiphone === '100';
       void first.run();
       state.isshangjia = isShangjia(ctx.globalData.user);
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

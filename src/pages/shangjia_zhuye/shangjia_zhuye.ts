@@ -64,13 +64,9 @@ export default defineScreen((ctx) => {
       ctx.nav.open('/pages/product_detail/product_detail?id=' + encodeURIComponent(g.id));
     },
     onLoad(query) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       void header.run();
       void getlist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

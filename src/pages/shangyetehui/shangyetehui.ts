@@ -140,7 +140,6 @@ export default defineScreen((ctx) => {
     cancel,
     openShop,
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowHeight: h, windowTop: top }) => {
         state.cboxTop = top;
         state.yijistyle = { top: `${top + 45}px`, height: `${h - 47}px` };
@@ -148,9 +147,6 @@ export default defineScreen((ctx) => {
         state.cBottomWidth = w - YIJI_WIDTH;
       });
       getyijilist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

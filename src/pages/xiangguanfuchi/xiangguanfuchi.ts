@@ -184,16 +184,12 @@ export default defineScreen((ctx) => {
     openQiuzhi: (item: QiuzhiItem) => open('/pages/qiuzhi_detail/qiuzhi_detail?id=', item.id),
     openNews: (item: NewsItem) => open('/pages/news_detail/news_detail?id=', item.id),
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         Object.assign(state, newsPictureBoxes(w));
       });
       getdaohang();
       void getlist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       const more = [state.hasMoreData, state.hasMoreData1, state.hasMoreData23][Math.min(state.curnav, 2)];

@@ -72,13 +72,9 @@ export default defineScreen((ctx) => {
     firstLoad: first,
     toudijianli,
     onLoad(query: Record<string, string>) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       void first.run();
       state.isshangjia = isShangjia(ctx.globalData.user);
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();
