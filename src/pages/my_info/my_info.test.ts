@@ -70,6 +70,9 @@ describe('profile load state', () => {
   it.each([
     ['a failed request', null, true],
     ['state 0', { state: 0 }, true],
+    // A body that is no JSON is a refusal, as for every reply: the retry, not an empty profile.
+    ['a body that is no JSON', '<html>502 Bad Gateway</html>', true],
+    ['an envelope without a state', { user: { name: '王芳' } }, true],
     ['a user without a profile', { state: 2, user: '' }, false],
   ])('%s → failed %s', async (_n, body, failed) => {
     const h = harness({ globalData: { userid: 5 } });

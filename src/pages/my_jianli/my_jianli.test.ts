@@ -60,6 +60,7 @@ describe('resume publishing', () => {
   it.each([
     ['a body that is no JSON', (h: Harness) => h.script('jlchuzhi', '<html>502 Bad Gateway</html>')],
     ['a failed request', (h: Harness) => h.scriptFailure('jlchuzhi')],
+    ['a refusal that says nothing', (h: Harness) => h.script('jlchuzhi', { state: 0 })],
   ])('%s shows the retry instead of a form that looks like a lost résumé', async (_n, arrange) => {
     const h = harness({ globalData: { userid: 5 } });
     arrange(h);

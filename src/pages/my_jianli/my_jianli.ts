@@ -5,6 +5,7 @@ import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
+import { readState } from '../../common/reply-state';
 import { toastRefusal } from '../../common/messages';
 import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
 
@@ -82,16 +83,17 @@ export default defineScreen((ctx) => {
   let uploading = 0;
 
   /**
-   * Resolves false only when no answer came: a failed request, or a body that is no JSON (an error
-   * page). A refusal, state 1 or an envelope without a state means no résumé yet: the empty form.
-   * The skeleton stands for the loading, so no loading toast lies over it.
+   * State 1, or a refusal that gives its reason, means no résumé yet: the empty form. A failed request
+   * or a refusal that says nothing (an error page) shows the retry, not a form that looks like a lost
+   * résumé. The skeleton stands for the loading, so no loading toast lies over it.
    */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first));
+    const r = readState(
+      await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first)),
+    );
     if (!r) return false;
-    if (!r.json) return false;
-    // A body without a state is a refusal, like state 0.
-    if (r.code === 0 || r.code === 1 || Number.isNaN(r.code)) return true;
+    if ('refused' in r) return r.refused !== '';
+    if (r.code === 1) return true;
     const user = toJianli(r.data.user);
     state.obj = user;
     state.isrenzheng = r.code;

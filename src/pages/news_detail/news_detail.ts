@@ -4,6 +4,7 @@ import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
 import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
+import { readState } from '../../common/reply-state';
 import { alertRefusal, toastRefusal } from '../../common/messages';
 
 export { fitPictures };
@@ -80,16 +81,18 @@ export default defineScreen((ctx) => {
 
   // No guard: each answer is applied as it arrives, so two quick taps apply both.
   async function btnzan() {
-    const r = await ctx.api.call(EP.dianzan, { zixun_id: state.id, user_id: ctx.globalData.userid });
+    const r = readState(
+      await ctx.api.call(EP.dianzan, { zixun_id: state.id, user_id: ctx.globalData.userid }),
+    );
     if (!r) return;
-    if (r.code === 1) {
+    if ('refused' in r) {
+      if (r.refused) toastRefusal(ctx, r.refused);
+    } else if (r.code === 1) {
       state.iszan = true;
       state.zannum += 1;
     } else if (r.code === -1) {
       state.iszan = false;
       state.zannum -= 1;
-    } else if (r.code === 0 && r.mess) {
-      toastRefusal(ctx, r.mess);
     }
   }
 
