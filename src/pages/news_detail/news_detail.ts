@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { readState } from '../../common/reply-state';
-import { alertRefusal, toastRefusal } from '../../common/messages';
+import { toastRefusal } from '../../common/messages';
 
 export { fitPictures };
 
@@ -50,34 +50,26 @@ export default defineScreen((ctx) => {
     videopic: '',
   });
 
-  /** Loads the item; true when it arrived. */
-  async function getdetail(): Promise<LoadResult> {
-    const r = await ctx.api.call(
-      EP.zixuninfo,
-      { zixun_id: state.id, user_id: ctx.globalData.userid },
-      firstLoadOptions(first),
-    );
-    if (!r) return false;
-    if (!r.ok) {
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    const obj = toDetail(rec(r.data.info));
-    state.obj = obj;
-    state.fuwenben = fitPictures(obj.content);
-    state.iszan = likedBy(r.data.dianZan);
-    state.zannum = int(r.data.count, 0);
-    if (obj.vadio_picture) state.videopic = ctx.fileUrl(obj.vadio_picture);
-    if (obj.vadio) {
-      state.videosrc = ctx.fileUrl(obj.vadio);
-      state.hasshipin = true;
-    } else {
-      state.hasshipin = false;
-    }
-    return true;
-  }
   // Without its first load the screen offers a retry instead of empty fields.
-  const first = firstLoad(getdetail);
+  const first = detailLoad(
+    ctx,
+    EP.zixuninfo,
+    () => ({ zixun_id: state.id, user_id: ctx.globalData.userid }),
+    (data) => {
+      const obj = toDetail(rec(data.info));
+      state.obj = obj;
+      state.fuwenben = fitPictures(obj.content);
+      state.iszan = likedBy(data.dianZan);
+      state.zannum = int(data.count, 0);
+      if (obj.vadio_picture) state.videopic = ctx.fileUrl(obj.vadio_picture);
+      if (obj.vadio) {
+        state.videosrc = ctx.fileUrl(obj.vadio);
+        state.hasshipin = true;
+      } else {
+        state.hasshipin = false;
+      }
+    },
+  );
 
   // No guard: each answer is applied as it arrives, so two quick taps apply both.
   async function btnzan() {
@@ -98,7 +90,6 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     btnzan,
     onLoad(query: Record<string, string>) {

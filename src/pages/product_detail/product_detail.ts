@@ -3,7 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
 
@@ -26,27 +26,22 @@ export default defineScreen((ctx) => {
     duration: 500,
   });
 
-  /** Resolves true when the reply gave the product. */
-  async function getdetail(): Promise<LoadResult> {
-    const r = await ctx.api.call(
-      EP.goodsinfo,
-      { user_id: ctx.globalData.userid, goods_id: state.id },
-      firstLoadOptions(first),
-    );
-    if (!r) return false;
-    if (!r.ok) {
+  const first = detailLoad(
+    ctx,
+    EP.goodsinfo,
+    () => ({ user_id: ctx.globalData.userid, goods_id: state.id }),
+    (data) => {
+      state.footxianshi = true;
+      const obj = toGoods(rec(data.info));
+      state.obj = obj;
+      state.fuwenben = fitPictures(obj.miaoshu);
+      state.fuwenbenxuzhi = obj.xuzhi;
+    },
+    (mess) => {
       state.footxianshi = false;
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    state.footxianshi = true;
-    const obj = toGoods(rec(r.data.info));
-    state.obj = obj;
-    state.fuwenben = fitPictures(obj.miaoshu);
-    state.fuwenbenxuzhi = obj.xuzhi;
-    return true;
-  }
-  const first = firstLoad(getdetail);
+      alertRefusal(ctx, mess);
+    },
+  );
 
   function getlunbotu() {
     void ctx.api.call(EP.goodspicture, { goods_id: state.id }).then((r) => {
@@ -59,7 +54,6 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     getlunbotu,
     imgyulan(url: string) {
