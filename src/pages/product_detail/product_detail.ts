@@ -6,6 +6,7 @@ import { fitPictures } from '../../common/fit-pictures';
 import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
+import { TO } from '../../common/targets';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -60,13 +61,13 @@ export default defineScreen((ctx) => {
       if (url) ctx.device.previewImage([url]);
     },
     openCoupons() {
-      ctx.nav.open('/pages/my_card/my_card');
+      ctx.nav.open(TO.coupons);
     },
     onShow() {
       state.bought = (ctx.globalData.boughtGoods ?? []).includes(state.id);
     },
     btnlijibuy() {
-      ctx.nav.open('/pages/lijibuy/lijibuy?id=' + encodeURIComponent(state.id));
+      ctx.nav.open(TO.buy(state.id));
     },
     onLoad(query) {
       void ctx.device.getScreenSize().then(({ windowWidth }) => {

@@ -6,6 +6,7 @@ import { pageLoading } from '../../common/load-state';
 import { detailLoad } from '../../common/detail-load';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
+import { TO } from '../../common/targets';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -62,7 +63,7 @@ export default defineScreen((ctx) => {
     },
     openmap() {},
     openGoods(g: Goods) {
-      ctx.nav.open('/pages/product_detail/product_detail?id=' + encodeURIComponent(g.id));
+      ctx.nav.open(TO.product(g.id));
     },
     onLoad(query) {
       state.id = query.id ?? '';

@@ -5,6 +5,7 @@ import { toShop, type Shop } from '../../common/discounts';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
+import { TO } from '../../common/targets';
 
 export interface Category {
   id: string;
@@ -124,7 +125,7 @@ export default defineScreen((ctx) => {
   }
 
   function openShop(s: Shop) {
-    ctx.nav.open('/pages/shangjia_zhuye/shangjia_zhuye?id=' + encodeURIComponent(s.id));
+    ctx.nav.open(TO.shop(s.id));
   }
 
   return {
