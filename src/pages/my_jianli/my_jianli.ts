@@ -97,13 +97,20 @@ export default defineScreen((ctx) => {
     const user = toJianli(r.data.user);
     state.obj = user;
     state.isrenzheng = r.code;
+    // The pickers open on what is on record, as the merchant application's does.
+    const on = (options: { name: string }[], name: string) => {
+      const i = options.findIndex((o) => o.name === name);
+      return i >= 0 ? i : '';
+    };
     if (user.xueli) {
       state.end_xueli = user.xueli;
       state.tishi_xueli = user.xueli;
+      state.index_xueli = on(state.arr_xueli, user.xueli);
     }
     if (user.experience) {
       state.end_jingyan = user.experience;
       state.tishi_jingyan = user.experience;
+      state.index_jingyan = on(state.arr_jingyan, user.experience);
     }
     state.imghoutai = user.touxiang;
     if (user.touxiang) state.imglinshi = ctx.fileUrl(user.touxiang);
