@@ -65,11 +65,7 @@ export function twoTabLists<A, B>(
       restart(tab());
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void load[0]();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       const i = tab();
