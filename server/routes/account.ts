@@ -42,7 +42,6 @@ export default async function account(app: FastifyInstance): Promise<void> {
     },
     {
       access: 'anyone',
-      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 } },
       limit: { max: app.settings.loginsPerHour },
     },
   );
