@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { firstBroken, NEW_PASSWORD_RULES, REGISTER_RULES, RESET_RULES } from '../../protocol/forms.ts';
-import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/messages.ts';
+import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/account-messages.ts';
 import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';

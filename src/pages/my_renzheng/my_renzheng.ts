@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { failures, JUNREN_RULES } from '../../../protocol/forms';
-import { ROLE } from '../../../protocol/roles';
 import { text } from '../../common/data';
 import { applicationForm, NO_APPLICATION } from '../../common/application';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
@@ -48,7 +47,7 @@ export function displayRows(obj: JunrenRecord): { label: string; value: string }
 function formOf(obj: JunrenRecord): FormValues {
   const type = obj.identity_type.trim();
   return {
-    radio: type === ROLE.junren || type === ROLE.junshu ? type : '',
+    radio: type === '1' || type === '2' ? type : '',
     xingming: obj.name,
     sex: obj.sex,
     idcard: obj.zhengjian,
@@ -95,7 +94,7 @@ export default defineScreen((ctx) => {
   });
 
   function isjunrenclick(value: unknown) {
-    state.isjunrenchecked = text(value) === ROLE.junren;
+    state.isjunrenchecked = text(value) === '1';
   }
 
   function bindDateChange(date: string) {
