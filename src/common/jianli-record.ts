@@ -1,6 +1,10 @@
 // The resume as the job-seeker detail and the resume screens keep it.
 import { rec, text } from './data';
 
+/** Where a résumé opens, from the job seekers' list and a company's requests; with the full phone number once agreed. */
+export const resumeTarget = (id: string, fullPhone = false) =>
+  `/pages/qiuzhi_detail/qiuzhi_detail?${fullPhone ? 'tongyiphone=100&' : ''}id=${encodeURIComponent(id)}`;
+
 export const JIANLI_FIELDS = [
   'id',
   'name',
