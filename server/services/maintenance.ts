@@ -1,10 +1,11 @@
 // The hourly purges: expired sessions of the app, the console and the merchant centre, read counts past
-// their window and spent uses of the per-user caps.
+// their window, spent uses of the per-user caps and the per-address counters.
 import { setImmediate as turn } from 'node:timers/promises';
 import type { Db } from '../store/db.ts';
 import { sessionsRepo } from '../store/sessions.ts';
 import { operatorsRepo } from '../store/operators.ts';
 import { newsRepo } from '../store/news.ts';
+import { rateLimitsRepo } from '../store/rate-limits.ts';
 import { liveWindow } from '../console/sessions.ts';
 import { purgeMerchantSessions } from '../merchant/sessions.ts';
 import { quotas } from './quotas.ts';
@@ -23,6 +24,7 @@ export async function hourlyPurges(db: Db, now: number, stopped: () => boolean =
   purgeMerchantSessions(db, now);
   newsRepo(db).purgeViews(now);
   quotas(db).purge();
+  rateLimitsRepo(db).purge(now);
   const sessions = sessionsRepo(db);
   let ended = 0;
   for (;;) {

@@ -651,4 +651,16 @@ export const MIGRATIONS: Migration[] = [
     `,
     run: (db) => uploadRefStatements(db).backfill(),
   },
+  {
+    // Counters of the per-address caps, in the store so that every process on it counts into one.
+    id: 20,
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_ends INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_ends ON rate_limits(window_ends);
+    `,
+  },
 ];
