@@ -3,7 +3,6 @@
 // refuses with it. A row marked for one side is checked there alone (the app's confirmation box, the
 // service's look at its uploads); the other side skips it. The service trims every value but the
 // multi-line descriptions before it reads them; the app checks what it is about to send.
-import { ROLE } from './roles.ts';
 import { isDate } from './dates.ts';
 import { isIdCard, isMobile, isNewPassword } from './rules.ts';
 
@@ -151,6 +150,10 @@ export const JINGYAN_OPTIONS: readonly string[] = [
   '10年以上',
 ];
 
+// The application's type is the role digit it asks for (ROLE.junren, ROLE.junshu of roles.ts), written
+// out so that the screens with a form do not load the role module with it.
+const MEMBER = '1';
+const FAMILY = '2';
 const sex: Test = (v) => v === '男' || v === '女';
 const date: Test = (v) => isDate(v);
 const idCard: Test = (v) => isIdCard(v);
@@ -173,7 +176,7 @@ export const JUNREN_RULES: readonly FormRule<
   | 'picture'
   | 'youdaizheng'
 >[] = [
-  ['type', (v) => v === ROLE.junren || v === ROLE.junshu, '请选择身份类型'],
+  ['type', (v) => v === MEMBER || v === FAMILY, '请选择身份类型'],
   ['name', required, '请输入姓名'],
   ['sex', sex, '请选择性别'],
   ['birthday', filled, '请选择出生年月'],
@@ -185,7 +188,7 @@ export const JUNREN_RULES: readonly FormRule<
   ['address', required, '请输入地址'],
   ['picture', filled, '请上传头像'],
   ['picture', 'ownUpload', '头像图片无效,请重新上传', 'service'],
-  ['youdaizheng', (v, form) => form.type !== ROLE.junren || v !== '', '请上传优待证'],
+  ['youdaizheng', (v, form) => form.type !== MEMBER || v !== '', '请上传优待证'],
   // A family member's form carries the last certificate picture too: when sent, it must be the caller's.
   ['youdaizheng', 'ownUpload', '优待证图片无效,请重新上传', 'service'],
 ];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { suggestionsRepo } from '../store/suggestions.ts';
-import { WRONG_PASSWORD_MESS } from '../../protocol/messages.ts';
+import { WRONG_PASSWORD_MESS } from '../../protocol/account-messages.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';
 import { LOCKED_MESS, loginGuard } from '../services/login-guard.ts';
@@ -42,7 +42,6 @@ export default async function account(app: FastifyInstance): Promise<void> {
     },
     {
       access: 'anyone',
-      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 } },
       limit: { max: app.settings.loginsPerHour },
     },
   );

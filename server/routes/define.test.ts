@@ -116,6 +116,20 @@ describe('access declared per endpoint', () => {
     expect(() => endpoint(bare, open, () => ({}), { fields: {} })).toThrow(/declare its access/);
     expect(() => endpoint(bare, open, () => ({}), { access: 'anyone', ...ECHO })).not.toThrow();
   });
+
+  it('refuses a bound of its own for a field the table of field limits bounds', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const bare = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await bare.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    // Checked before the route is added, so the endpoint the service declared already serves here.
+    const options = { access: 'anyone', fields: { phone: { maxLength: 20 } } } as const;
+    expect(() => endpoint(bare, EP.zhuce, () => ({}), options)).toThrow(
+      /phone takes its bound from the table/,
+    );
+  });
 });
 
 describe('field limits in the endpoint layer', () => {

@@ -122,6 +122,10 @@ export function endpoint<P extends string>(
   const rules: Partial<Record<P, FieldRule>> = options.fields ?? {};
   // A field of the shared table is measured in the handler, so that a longer value is refused by name.
   const limits = limitsOf(ep);
+  // A second bound beside the table's would only drift from it.
+  for (const p of ep.params)
+    if (limits[p] && rules[p]?.maxLength !== undefined)
+      throw new Error(`${ep.path}: ${p} takes its bound from the table of field limits`);
   const properties = Object.fromEntries(
     ep.params.map((p) => [
       p,

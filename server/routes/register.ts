@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { firstBroken, NEW_PASSWORD_RULES, REGISTER_RULES, RESET_RULES } from '../../protocol/forms.ts';
-import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/messages.ts';
+import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/account-messages.ts';
 import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
@@ -60,13 +60,12 @@ export default async function register(app: FastifyInstance): Promise<void> {
       }
       return { state: 1, mess: '验证码已发送' };
     },
-    { access: 'anyone', fields: { phone: { maxLength: 20 }, code: { maxLength: 20 } }, limit: codeLimit },
+    { access: 'anyone', limit: codeLimit },
   );
 
   // The code is checked before anything tells whether the phone is registered, and before the slow
   // hashing, so that a wrong code answers alike and as fast for every phone.
   const checkLimit = { max: app.settings.codeChecksPerHour, group: 'code-checks' };
-  const fields = { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } };
 
   endpoint(
     app,
@@ -91,7 +90,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
       startSession(req, reply, id);
       return { state: 1, user: users.byId(id) };
     },
-    { access: 'anyone', fields, limit: checkLimit },
+    { access: 'anyone', limit: checkLimit },
   );
 
   endpoint(
@@ -118,25 +117,20 @@ export default async function register(app: FastifyInstance): Promise<void> {
       endAllSessions(req, done);
       return { state: 1, mess: '密码重置成功' };
     },
-    { access: 'anyone', fields, limit: checkLimit },
+    { access: 'anyone', limit: checkLimit },
   );
 
-  endpoint(
-    app,
-    EP.changepassword,
-    async (f, { req, userId }) => {
-      // A borrowed session cannot take the account over: the old password is asked again first.
-      if (!recentlyConfirmed(req)) return { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS };
-      const problem = firstBroken(NEW_PASSWORD_RULES, { password: f.password }, 'service');
-      if (problem) return { state: 0, mess: problem };
-      users.setPassword(userId, await hashPassword(f.password));
-      // The other devices logged in with the old password are logged out; this one stays.
-      endOtherSessions(req, userId);
-      // The app copies `password` into its stored record; it never gets the password or its hash.
-      return { state: 1, mess: '修改成功', password: '' };
-    },
-    { fields: { password: { maxLength: 100 } } },
-  );
+  endpoint(app, EP.changepassword, async (f, { req, userId }) => {
+    // A borrowed session cannot take the account over: the old password is asked again first.
+    if (!recentlyConfirmed(req)) return { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS };
+    const problem = firstBroken(NEW_PASSWORD_RULES, { password: f.password }, 'service');
+    if (problem) return { state: 0, mess: problem };
+    users.setPassword(userId, await hashPassword(f.password));
+    // The other devices logged in with the old password are logged out; this one stays.
+    endOtherSessions(req, userId);
+    // The app copies `password` into its stored record; it never gets the password or its hash.
+    return { state: 1, mess: '修改成功', password: '' };
+  });
 
   app.get('/' + XIEYI_PATH, (_req, reply) =>
     reply

@@ -1,6 +1,5 @@
 // The service-member application as the authentication and certificate screens keep it.
 import type { JunrenApplicationRecord } from '../../protocol/records';
-import { ROLE } from '../../protocol/roles';
 import { rec, text } from './data';
 
 export const JUNREN_FIELDS = [
@@ -32,5 +31,5 @@ export function toJunren(v: unknown): JunrenRecord {
 
 /** Whether the application is of a service member (type 1, number or text). */
 export function isJunren(identityType: unknown): boolean {
-  return text(identityType).trim() === ROLE.junren;
+  return text(identityType).trim() === '1';
 }

@@ -71,11 +71,7 @@ export function twoTabLists<RA, A, RB, B>(
       restart(tab());
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void load[0]();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       const i = tab();

@@ -1,4 +1,5 @@
-import { BUSY_MESS, PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/messages';
+import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/account-messages';
+import { BUSY_MESS } from '../../../protocol/messages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../test-support/harness';
 import editPassword from './edit_password';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { failures, RESET_IDENTITY_RULES } from '../../../protocol/forms';
-import { CODE_REFUSED_MESS } from '../../../protocol/messages';
+import { CODE_REFUSED_MESS } from '../../../protocol/account-messages';
 import { defineScreen } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';

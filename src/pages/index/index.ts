@@ -5,6 +5,7 @@ import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../co
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
+import { TO } from '../../common/targets';
 
 export interface NavRecord {
   id: string;
@@ -112,11 +113,11 @@ export default defineScreen((ctx) => {
 
   function gobanner(i: number) {
     const b = state.banners[i];
-    if (b) ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(b.zixun_id));
+    if (b) ctx.nav.open(TO.news(b.zixun_id));
   }
 
   function openNews(item: NewsItem) {
-    ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(item.id));
+    ctx.nav.open(TO.news(item.id));
   }
 
   function takeHandOver() {
@@ -153,11 +154,10 @@ export default defineScreen((ctx) => {
     cancel,
     gobanner,
     openNews,
-    goDaohang: () => ctx.nav.open('/pages/daohang/daohang'),
+    goDaohang: () => ctx.nav.open(TO.categories),
     firstLoad: pager,
     list: pager,
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         state.topscrollWidth = w - 40;
@@ -176,9 +176,6 @@ export default defineScreen((ctx) => {
         return;
       }
       takeHandOver();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

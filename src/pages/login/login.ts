@@ -5,6 +5,7 @@ import { defineScreen, saveLogin } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
 import { mobileRules, validate } from '../../common/validate';
+import { TO } from '../../common/targets';
 
 export interface LoginForm {
   phone?: string;
@@ -34,8 +35,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     formSubmit,
-    goForget: () => ctx.nav.open('/pages/forget_password/forget_password'),
-    goRegister: () => ctx.nav.open('/pages/zhuce/zhuce'),
+    goForget: () => ctx.nav.open(TO.forgetPassword),
+    goRegister: () => ctx.nav.open(TO.register),
     ziti: textSizeChooser(ctx.storage),
     openZiti: () => (state.showZiti = true),
     closeZiti: () => (state.showZiti = false),

@@ -1,6 +1,7 @@
 // A placeholder with fixed content and no back-end call; the notices screen is the same one.
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/screen';
+import { TO } from '../../common/targets';
 
 export const SAMPLE_NOTICE = {
   title: '大标题关于深入贯彻某项重大决策的说明通知',
@@ -22,13 +23,7 @@ export default defineScreen((ctx) => {
     cancel() {},
     // Without an id: the sample items stand for no real news item.
     opendetail() {
-      ctx.nav.open('/pages/news_detail/news_detail');
-    },
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
+      ctx.nav.open(TO.newsSample);
     },
   };
 });

@@ -6,6 +6,7 @@ import { isJunrenUser, isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
+import { TO } from '../../common/targets';
 
 export type MenuAction = 'tishiweikaifang' | 'ziti' | 'tuichu' | 'zhuxiao';
 
@@ -20,7 +21,6 @@ export interface MenuEntry {
   action?: MenuAction;
 }
 
-const LOGIN = '/pages/login/login';
 /** The merchant centre, a site of its own beside the app. */
 export const MERCHANT_CENTRE = '/merchant/';
 
@@ -98,7 +98,7 @@ export default defineScreen((ctx: AppContext) => {
     state.showZhuxiao = false;
     clearLogin(ctx);
     state.islogin = false;
-    ctx.nav.relaunch(LOGIN);
+    ctx.nav.relaunch(TO.login);
   }
 
   function tishiweikaifang() {
@@ -131,8 +131,8 @@ export default defineScreen((ctx: AppContext) => {
     },
     isloginfun,
     tishiweikaifang,
-    imgyulan: () => ctx.nav.open('/pages/my_headimg_edit/my_headimg_edit'),
-    goLogin: () => ctx.nav.open(LOGIN),
+    imgyulan: () => ctx.nav.open(TO.avatar),
+    goLogin: () => ctx.nav.open(TO.login),
     /** A tap on a menu row. */
     openEntry(e: MenuEntry) {
       if (e.action) ops[e.action]();

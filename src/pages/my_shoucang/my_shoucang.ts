@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/screen';
+import { TO } from '../../common/targets';
 
 // Layout of favourite products and vacancies: fixed sample cards, nothing loaded.
 export default defineScreen((ctx) => {
@@ -11,13 +12,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     navone: (index: number) => void (state.curnav = index),
-    openProduct: () => ctx.nav.open('/pages/product_detail/product_detail'),
-    openJob: () => ctx.nav.open('/pages/zhiwei_detail/zhiwei_detail'),
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
-    },
+    openProduct: () => ctx.nav.open(TO.productSample),
+    openJob: () => ctx.nav.open(TO.jobSample),
   };
 });

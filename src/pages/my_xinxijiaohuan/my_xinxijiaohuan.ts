@@ -51,7 +51,6 @@ export default defineScreen((ctx) => {
     navone: lists.navone,
     mytongyi,
     onLoad: lists.onLoad,
-    onUnload: lists.onUnload,
     onReachBottom: lists.onReachBottom,
     onPullDownRefresh: lists.onPullDownRefresh,
   };

@@ -3,6 +3,7 @@ import type { ExchangeForCompany } from '../../../protocol/records';
 import { text, type Wire } from '../../common/data';
 import { defineScreen } from '../../common/screen';
 import { twoTabLists } from '../../common/two-tab-lists';
+import { TO } from '../../common/targets';
 
 export interface CompanyRequest {
   id: string;
@@ -34,15 +35,9 @@ export default defineScreen((ctx) => {
     navone: lists.navone,
     /** An exchanged request opens the resume with the full number, a pending one with it masked. */
     openResume(item: CompanyRequest, exchanged: boolean) {
-      const id = encodeURIComponent(item.jianli_id);
-      ctx.nav.open(
-        exchanged
-          ? '/pages/qiuzhi_detail/qiuzhi_detail?tongyiphone=100&id=' + id
-          : '/pages/qiuzhi_detail/qiuzhi_detail?id=' + id,
-      );
+      ctx.nav.open(TO.resume(item.jianli_id, exchanged));
     },
     onLoad: lists.onLoad,
-    onUnload: lists.onUnload,
     onReachBottom: lists.onReachBottom,
     onPullDownRefresh: lists.onPullDownRefresh,
   };

@@ -90,11 +90,5 @@ export default defineScreen((ctx) => {
     state,
     yanquan,
     sjyanquan,
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
-    },
   };
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { guimoFields, pickGuimo } from '../../common/guimo';
 import { defineScreen } from '../../common/screen';
+import { TO } from '../../common/targets';
 
 // Layout of vacancy publishing and management: sample content, nothing sent or stored.
 export default defineScreen((ctx) => {
@@ -14,6 +15,6 @@ export default defineScreen((ctx) => {
     navone: (index: number) => void (state.curnav = index),
     bindPickerChange_guimo: (index: number) => pickGuimo(state, index),
     formSubmit: (values: Record<string, string>) => ctx.log.debug('formSubmit', values),
-    openEdit: () => ctx.nav.open('/pages/zhiwei_edit/zhiwei_edit'),
+    openEdit: () => ctx.nav.open(TO.jobEdit),
   };
 });

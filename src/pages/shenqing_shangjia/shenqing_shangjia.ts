@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { failures, SHANGJIA_RULES } from '../../../protocol/forms';
-import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
-import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad, firstLoadOptions } from '../../common/load-state';
+import { recs, text, type Rec } from '../../common/data';
+import { applicationForm } from '../../common/application';
 import { defineScreen } from '../../common/screen';
-import { toastRefusal } from '../../common/messages';
 import { validate } from '../../common/validate';
 
 export interface ShangjiaRecord {
@@ -94,32 +92,23 @@ export default defineScreen((ctx) => {
     /** What the form shows and keeps between submissions. */
     form: formOf(emptyShangjia()),
   });
-  const back = backAfterToast(ctx);
-
-  /**
-   * Resolves true when the reply told what to show: the form (state 1) or an application on record.
-   * A refusal, a body without a state or an application announced without its record shows no review
-   * state that no reply gave.
-   */
-  async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.sjchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first));
-    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
-    if (r.code !== 1 && !isFilledRec(r.data.user)) return false;
-    state.isrenzheng = r.code;
-    state.arr_guimo = recs(r.data.zlist).map((z) => ({ id: text(z.id), name: text(z.name) }));
-    if (!isFilledRec(r.data.user)) return true;
-    const obj = toShangjia(rec(r.data.user));
-    state.obj = obj;
-    state.form = formOf(obj);
-    state.end_guimo = obj.scale;
-    const i = state.arr_guimo.findIndex((o) => sameId(o.id, obj.scale));
-    if (i >= 0) {
-      state.tishi_guimo = state.arr_guimo[i]!.name;
-      state.index_guimo = i;
-    }
-    return true;
-  }
-  const first = firstLoad(getchuzhi);
+  const application = applicationForm(ctx, state, {
+    load: EP.sjchuzhi,
+    formOf,
+    apply(_code, user, data) {
+      state.arr_guimo = recs(data.zlist).map((z) => ({ id: text(z.id), name: text(z.name) }));
+      if (!user) return;
+      const obj = toShangjia(user);
+      state.obj = obj;
+      state.form = formOf(obj);
+      state.end_guimo = obj.scale;
+      const i = state.arr_guimo.findIndex((o) => sameId(o.id, obj.scale));
+      if (i >= 0) {
+        state.tishi_guimo = state.arr_guimo[i]!.name;
+        state.index_guimo = i;
+      }
+    },
+  });
 
   function bindPickerChange_guimo(i: number) {
     const o = state.arr_guimo[i];
@@ -127,11 +116,6 @@ export default defineScreen((ctx) => {
     state.index_guimo = i;
     state.tishi_guimo = '';
     state.end_guimo = o.id;
-  }
-
-  function btnchongxin() {
-    state.form = formOf(state.obj);
-    state.isrenzheng = 1;
   }
 
   async function formSubmit(values: ShangjiaForm) {
@@ -155,30 +139,17 @@ export default defineScreen((ctx) => {
       industry: v.hangye,
     };
     if (!validate(ctx, failures(SHANGJIA_RULES, form, 'app'))) return;
-    const r = await ctx.api.call(
-      EP.shangjiarz,
-      { user_id: ctx.globalData.userid, ...form },
-      { loading: '加载中', mask: true },
-    );
-    if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
-    back.success('提交成功');
+    await application.submit(EP.shangjiarz, { user_id: ctx.globalData.userid, ...form });
   }
 
   return {
     state,
-    getchuzhi,
-    firstLoad: first,
+    getchuzhi: application.getchuzhi,
+    firstLoad: application.firstLoad,
     bindPickerChange_guimo,
-    btnchongxin,
+    btnchongxin: application.btnchongxin,
     formSubmit,
-    onLoad() {
-      ctx.device.lockPortrait();
-      void first.run();
-    },
-    onUnload() {
-      back.stop();
-      ctx.device.lockPortrait();
-    },
+    onLoad: application.onLoad,
+    onUnload: application.onUnload,
   };
 });

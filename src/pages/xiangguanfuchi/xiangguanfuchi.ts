@@ -6,6 +6,7 @@ import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, type AppContext } from '../../common/screen';
 import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { TO } from '../../common/targets';
 
 export interface RecruitItem {
   id: string;
@@ -157,10 +158,6 @@ export default defineScreen((ctx) => {
     void loadActive();
   }
 
-  function open(url: string, id: string) {
-    ctx.nav.open(url + encodeURIComponent(id));
-  }
-
   const lists = [p0, p1, p23] as const;
 
   return {
@@ -181,20 +178,16 @@ export default defineScreen((ctx) => {
     cancel: () => void (state.searchValue = ''),
     cancel1: () => void (state.searchValue1 = ''),
     cancel23: () => void (state.searchValue23 = ''),
-    openRecruit: (item: RecruitItem) => open('/pages/zhiwei_detail/zhiwei_detail?id=', item.id),
-    openQiuzhi: (item: QiuzhiItem) => open('/pages/qiuzhi_detail/qiuzhi_detail?id=', item.id),
-    openNews: (item: NewsItem) => open('/pages/news_detail/news_detail?id=', item.id),
+    openRecruit: (item: RecruitItem) => ctx.nav.open(TO.job(item.id)),
+    openQiuzhi: (item: QiuzhiItem) => ctx.nav.open(TO.resume(item.id)),
+    openNews: (item: NewsItem) => ctx.nav.open(TO.news(item.id)),
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         Object.assign(state, newsPictureBoxes(w));
       });
       getdaohang();
       void getlist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       const more = [state.hasMoreData, state.hasMoreData1, state.hasMoreData23][Math.min(state.curnav, 2)];

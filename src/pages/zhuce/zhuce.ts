@@ -7,6 +7,7 @@ import { defineScreen, saveLogin } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';
 import { validate, type Rule } from '../../common/validate';
+import { TO } from '../../common/targets';
 
 export interface ZhuceForm {
   phone?: string;
@@ -85,7 +86,7 @@ export default defineScreen((ctx) => {
     sendyanzhengma: code.sendyanzhengma,
     sendmsg: code.sendmsg,
     formSubmit,
-    openXieyi: () => ctx.nav.open('/pages/zhucexieyi/zhucexieyi'),
+    openXieyi: () => ctx.nav.open(TO.registerTerms),
     onUnload() {
       code.stop();
       back.stop();
