@@ -126,7 +126,7 @@ describe('access declared per endpoint', () => {
     });
     // Checked before the route is added, so the endpoint the service declared already serves here.
     const options = { access: 'anyone', fields: { phone: { maxLength: 20 } } } as const;
-    expect(() => endpoint(bare, EP.zhuce, () => ({}), options)).toThrow(
+    expect(() => endpoint(bare, EP.zhuce, () => ({ state: 1 }), options)).toThrow(
       /phone takes its bound from the table/,
     );
   });
