@@ -3,6 +3,10 @@ import type { JianliInfo } from '../../protocol/records';
 import { JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms';
 import { rec, text } from './data';
 
+/** Where a résumé opens, from the job seekers' list and a company's requests; with the full phone number once agreed. */
+export const resumeTarget = (id: string, fullPhone = false) =>
+  `/pages/qiuzhi_detail/qiuzhi_detail?${fullPhone ? 'tongyiphone=100&' : ''}id=${encodeURIComponent(id)}`;
+
 export const JIANLI_FIELDS = [
   'id',
   'name',

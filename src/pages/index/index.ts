@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { int, recs, text } from '../../common/data';
-import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { newsPictureBoxes, newsTarget, toNewsItem, type NewsItem, type Size } from '../../common/news';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
-import { TO } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const categoriesTarget = '/pages/daohang/daohang';
 
 export interface NavRecord {
   id: string;
@@ -113,11 +115,11 @@ export default defineScreen((ctx) => {
 
   function gobanner(i: number) {
     const b = state.banners[i];
-    if (b) ctx.nav.open(TO.news(b.zixun_id));
+    if (b) ctx.nav.open(newsTarget(b.zixun_id));
   }
 
   function openNews(item: NewsItem) {
-    ctx.nav.open(TO.news(item.id));
+    ctx.nav.open(newsTarget(item.id));
   }
 
   function takeHandOver() {
@@ -154,7 +156,7 @@ export default defineScreen((ctx) => {
     cancel,
     gobanner,
     openNews,
-    goDaohang: () => ctx.nav.open(TO.categories),
+    goDaohang: () => ctx.nav.open(categoriesTarget),
     firstLoad: pager,
     list: pager,
     onLoad() {

@@ -5,7 +5,10 @@ import { defineScreen, saveLogin } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
 import { mobileRules, validate } from '../../common/validate';
-import { TO } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const forgetPasswordTarget = '/pages/forget_password/forget_password';
+export const registerTarget = '/pages/zhuce/zhuce';
 
 export interface LoginForm {
   phone?: string;
@@ -35,8 +38,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     formSubmit,
-    goForget: () => ctx.nav.open(TO.forgetPassword),
-    goRegister: () => ctx.nav.open(TO.register),
+    goForget: () => ctx.nav.open(forgetPasswordTarget),
+    goRegister: () => ctx.nav.open(registerTarget),
     ziti: textSizeChooser(ctx.storage),
     openZiti: () => (state.showZiti = true),
     closeZiti: () => (state.showZiti = false),

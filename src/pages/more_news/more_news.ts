@@ -1,7 +1,9 @@
 // A placeholder with fixed content and no back-end call; the notices screen is the same one.
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/screen';
-import { TO } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const newsSampleTarget = '/pages/news_detail/news_detail';
 
 export const SAMPLE_NOTICE = {
   title: '大标题关于深入贯彻某项重大决策的说明通知',
@@ -23,7 +25,7 @@ export default defineScreen((ctx) => {
     cancel() {},
     // Without an id: the sample items stand for no real news item.
     opendetail() {
-      ctx.nav.open(TO.newsSample);
+      ctx.nav.open(newsSampleTarget);
     },
   };
 });

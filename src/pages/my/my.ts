@@ -6,7 +6,10 @@ import { isJunrenUser, isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
-import { TO } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const loginTarget = '/pages/login/login';
+export const avatarTarget = '/pages/my_headimg_edit/my_headimg_edit';
 
 export type MenuAction = 'tishiweikaifang' | 'ziti' | 'tuichu' | 'zhuxiao';
 
@@ -98,7 +101,7 @@ export default defineScreen((ctx: AppContext) => {
     state.showZhuxiao = false;
     clearLogin(ctx);
     state.islogin = false;
-    ctx.nav.relaunch(TO.login);
+    ctx.nav.relaunch(loginTarget);
   }
 
   function tishiweikaifang() {
@@ -131,8 +134,8 @@ export default defineScreen((ctx: AppContext) => {
     },
     isloginfun,
     tishiweikaifang,
-    imgyulan: () => ctx.nav.open(TO.avatar),
-    goLogin: () => ctx.nav.open(TO.login),
+    imgyulan: () => ctx.nav.open(avatarTarget),
+    goLogin: () => ctx.nav.open(loginTarget),
     /** A tap on a menu row. */
     openEntry(e: MenuEntry) {
       if (e.action) ops[e.action]();

@@ -5,7 +5,10 @@ import { toOrder, type Order } from '../../common/discounts';
 import { pageLoading } from '../../common/load-state';
 import { pagedList, type PagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
-import { TO } from '../../common/targets';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const couponTarget = (id: string) => withId('mycard_detail', id);
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -52,7 +55,7 @@ export default defineScreen((ctx) => {
     getweishiyong,
     getyishiyong,
     openOrder(o: Order) {
-      ctx.nav.open(TO.coupon(o.id));
+      ctx.nav.open(couponTarget(o.id));
     },
     onLoad() {
       void getweishiyong();

@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/screen';
-import { TO } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const productSampleTarget = '/pages/product_detail/product_detail';
+export const jobSampleTarget = '/pages/zhiwei_detail/zhiwei_detail';
 
 // Layout of favourite products and vacancies: fixed sample cards, nothing loaded.
 export default defineScreen((ctx) => {
@@ -12,7 +15,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     navone: (index: number) => void (state.curnav = index),
-    openProduct: () => ctx.nav.open(TO.productSample),
-    openJob: () => ctx.nav.open(TO.jobSample),
+    openProduct: () => ctx.nav.open(productSampleTarget),
+    openJob: () => ctx.nav.open(jobSampleTarget),
   };
 });

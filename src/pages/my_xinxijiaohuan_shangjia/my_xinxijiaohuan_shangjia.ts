@@ -3,7 +3,7 @@ import type { ExchangeForCompany } from '../../../protocol/records';
 import { text, type Wire } from '../../common/data';
 import { defineScreen } from '../../common/screen';
 import { twoTabLists } from '../../common/two-tab-lists';
-import { TO } from '../../common/targets';
+import { resumeTarget } from '../../common/jianli-record';
 
 export interface CompanyRequest {
   id: string;
@@ -35,7 +35,7 @@ export default defineScreen((ctx) => {
     navone: lists.navone,
     /** An exchanged request opens the resume with the full number, a pending one with it masked. */
     openResume(item: CompanyRequest, exchanged: boolean) {
-      ctx.nav.open(TO.resume(item.jianli_id, exchanged));
+      ctx.nav.open(resumeTarget(item.jianli_id, exchanged));
     },
     onLoad: lists.onLoad,
     onReachBottom: lists.onReachBottom,

@@ -6,7 +6,11 @@ import { fitPictures } from '../../common/fit-pictures';
 import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
-import { TO } from '../../common/targets';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const couponsTarget = '/pages/my_card/my_card';
+export const buyTarget = (id: string) => withId('lijibuy', id);
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -61,13 +65,13 @@ export default defineScreen((ctx) => {
       if (url) ctx.device.previewImage([url]);
     },
     openCoupons() {
-      ctx.nav.open(TO.coupons);
+      ctx.nav.open(couponsTarget);
     },
     onShow() {
       state.bought = (ctx.globalData.boughtGoods ?? []).includes(state.id);
     },
     btnlijibuy() {
-      ctx.nav.open(TO.buy(state.id));
+      ctx.nav.open(buyTarget(state.id));
     },
     onLoad(query) {
       void ctx.device.getScreenSize().then(({ windowWidth }) => {

@@ -6,7 +6,10 @@ import { pageLoading } from '../../common/load-state';
 import { detailLoad } from '../../common/detail-load';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
-import { TO } from '../../common/targets';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const productTarget = (id: string) => withId('product_detail', id);
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -63,7 +66,7 @@ export default defineScreen((ctx) => {
     },
     openmap() {},
     openGoods(g: Goods) {
-      ctx.nav.open(TO.product(g.id));
+      ctx.nav.open(productTarget(g.id));
     },
     onLoad(query) {
       state.id = query.id ?? '';

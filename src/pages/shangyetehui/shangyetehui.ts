@@ -5,7 +5,10 @@ import { toShop, type Shop } from '../../common/discounts';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
-import { TO } from '../../common/targets';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const shopTarget = (id: string) => withId('shangjia_zhuye', id);
 
 export interface Category {
   id: string;
@@ -125,7 +128,7 @@ export default defineScreen((ctx) => {
   }
 
   function openShop(s: Shop) {
-    ctx.nav.open(TO.shop(s.id));
+    ctx.nav.open(shopTarget(s.id));
   }
 
   return {

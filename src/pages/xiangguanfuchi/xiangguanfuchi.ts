@@ -5,8 +5,12 @@ import { recs, text, type Wire } from '../../common/data';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, type AppContext } from '../../common/screen';
-import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
-import { TO } from '../../common/targets';
+import { newsPictureBoxes, newsTarget, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { withId } from '../../common/targets';
+import { resumeTarget } from '../../common/jianli-record';
+
+// What this screen opens; its view links the same targets.
+export const jobTarget = (id: string) => withId('zhiwei_detail', id);
 
 export interface RecruitItem {
   id: string;
@@ -178,9 +182,9 @@ export default defineScreen((ctx) => {
     cancel: () => void (state.searchValue = ''),
     cancel1: () => void (state.searchValue1 = ''),
     cancel23: () => void (state.searchValue23 = ''),
-    openRecruit: (item: RecruitItem) => ctx.nav.open(TO.job(item.id)),
-    openQiuzhi: (item: QiuzhiItem) => ctx.nav.open(TO.resume(item.id)),
-    openNews: (item: NewsItem) => ctx.nav.open(TO.news(item.id)),
+    openRecruit: (item: RecruitItem) => ctx.nav.open(jobTarget(item.id)),
+    openQiuzhi: (item: QiuzhiItem) => ctx.nav.open(resumeTarget(item.id)),
+    openNews: (item: NewsItem) => ctx.nav.open(newsTarget(item.id)),
     onLoad() {
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;

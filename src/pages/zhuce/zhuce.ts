@@ -7,7 +7,9 @@ import { defineScreen, saveLogin } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';
 import { validate, type Rule } from '../../common/validate';
-import { TO } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const registerTermsTarget = '/pages/zhucexieyi/zhucexieyi';
 
 export interface ZhuceForm {
   phone?: string;
@@ -86,7 +88,7 @@ export default defineScreen((ctx) => {
     sendyanzhengma: code.sendyanzhengma,
     sendmsg: code.sendmsg,
     formSubmit,
-    openXieyi: () => ctx.nav.open(TO.registerTerms),
+    openXieyi: () => ctx.nav.open(registerTermsTarget),
     onUnload() {
       code.stop();
       back.stop();
