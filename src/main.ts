@@ -4,7 +4,7 @@ import { CONTEXT_KEY, NAVIGATOR_KEY, createAppContext, debugLog } from './app/co
 import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { restoreLogin } from './common/screen';
-import { requestsInFlight } from './platform/http';
+import { claimPreloads, requestsInFlight } from './platform/http';
 import { warmToasts } from './platform/feedback';
 import { loadTextSize, textSize } from './common/text-size';
 import { applyTextSize } from './platform/text-size';
@@ -33,6 +33,8 @@ debugLog.debug('app launch');
 createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mount('#app');
 screens.start(window.location.hash);
 debugLog.debug('app show');
+// Home takes the reply from there; other starts leave it for home when it first opens.
+claimPreloads();
 
 // The other screens' code, once the first screen has its data and the line is free.
 if (import.meta.env.PROD)
