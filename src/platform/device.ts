@@ -53,6 +53,9 @@ export function createDevice(
       // The app draws its own title bars, so the window begins at the top of the viewport.
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, windowTop: 0 };
     },
+    viewport() {
+      return { width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1 };
+    },
     lockPortrait() {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // Browsers allow the lock only in full screen or an installed app; the manifest asks for portrait too.

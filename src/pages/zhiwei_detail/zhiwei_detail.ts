@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
 import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { drawnPictureUrl } from '../../common/files';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
 
@@ -49,7 +50,8 @@ export default defineScreen((ctx) => {
       return refused(r.mess);
     }
     const obj = toRecruit(r.data.info);
-    obj.touxiang = ctx.fileUrl(obj.touxiang);
+    // the company's picture is drawn 56 px wide
+    obj.touxiang = drawnPictureUrl(ctx.device, ctx.fileUrl(obj.touxiang), () => 56);
     state.obj = obj;
     return true;
   }
