@@ -343,8 +343,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (rel.startsWith(RENZHENG_FILES) || rel.split('/').some((p) => p.startsWith('.'))) return;
     const thumb = await thumbs.get(file, width);
     if (!thumb) return;
-    reply.header('cache-control', 'public, max-age=0').type(thumb.type);
-    return reply.send(thumb.data);
+    const etag = `"${thumb.tag.slice(0, 32)}"`;
+    reply.header('cache-control', 'public, max-age=0').header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(thumb.type).send(thumb.data);
   });
   await app.register(fastifyStatic, {
     root: files.dir,

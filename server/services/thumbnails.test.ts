@@ -130,6 +130,21 @@ describe('GET /files/… with a width', () => {
     expect(scaled.headers['content-type']).toBe('image/jpeg');
     expect(scaled.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
     expect(size(scaled.rawPayload, 'jpg')).toEqual([360, 180]);
+    const etag = String(scaled.headers.etag);
+    const again = await app.inject({
+      url: '/files/uploadMenuImg/zixun/big.jpg?w=360',
+      headers: { 'if-none-match': etag },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    // A new version of the picture is a new copy with a new validator.
+    writeFileSync(path.join(folder, 'big.jpg'), picture('jpg', 900, 300));
+    const changed = await app.inject({
+      url: '/files/uploadMenuImg/zixun/big.jpg?w=360',
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(size(changed.rawPayload, 'jpg')).toEqual([360, 120]);
+    writeFileSync(path.join(folder, 'big.jpg'), original);
 
     for (const url of [
       '/files/uploadMenuImg/zixun/big.jpg',

@@ -11,12 +11,14 @@ import type { PictureWidth } from '../../protocol/pictures.ts';
 import { imageExtension } from './files.ts';
 
 /** Larger pictures are sent as stored: decoding them would hold the service too long. */
-export const MAX_SOURCE_PIXELS = 24_000_000;
+export const MAX_SOURCE_PIXELS = 16_000_000;
 const JPEG_QUALITY = 82;
 
 export interface Thumbnail {
   data: Buffer;
   type: 'image/png' | 'image/jpeg';
+  /** Names this copy of this version of the picture: its validator for conditional requests. */
+  tag: string;
 }
 
 interface Pixels {
@@ -78,7 +80,7 @@ function decode(data: Buffer, kind: 'png' | 'jpg'): Pixels | null {
   });
 }
 
-function encode(p: Pixels, kind: 'png' | 'jpg'): Thumbnail {
+function encode(p: Pixels, kind: 'png' | 'jpg'): Omit<Thumbnail, 'tag'> {
   if (kind === 'png') {
     const png = new PNG({ width: p.width, height: p.height });
     png.data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
@@ -105,7 +107,7 @@ export function thumbnails(cacheDir: string): Thumbnails {
     try {
       const data = await readFile(cached);
       const type = typeOf(data);
-      if (type) return { data, type };
+      if (type) return { data, type, tag: path.basename(cached) };
     } catch {
       // not made yet
     }
@@ -131,7 +133,7 @@ export function thumbnails(cacheDir: string): Thumbnails {
     } catch {
       await rm(tmp, { force: true });
     }
-    return thumb;
+    return { ...thumb, tag: path.basename(cached) };
   }
 
   return {

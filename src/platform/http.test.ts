@@ -100,6 +100,16 @@ describe('preloaded first requests', () => {
     expect(n).toBe(2);
   });
 
+  it('a preload taken at start that never answers lets the request time out', async () => {
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    const http = createFetchHttp(new Set([ZIXUNTYPE]), () => BASE);
+    http.claimPreloads();
+    await expect(http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 20)).rejects.toThrow(
+      'timeout',
+    );
+    expect(requestsInFlight()).toBe(0);
+  });
+
   it('reads the preloads from the page', () => {
     const links = [{ href: ZIXUNTYPE }];
     const doc = { querySelectorAll: vi.fn(() => links) } as unknown as Document;

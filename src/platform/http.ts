@@ -24,6 +24,19 @@ async function bodyOf(res: Response): Promise<string> {
   return text;
 }
 
+/** `p`, or its rejection with the signal's reason once the signal aborts. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    p.then(
+      (v) => (signal.removeEventListener('abort', stop), resolve(v)),
+      (e: unknown) => (signal.removeEventListener('abort', stop), reject(e)),
+    );
+  });
+}
+
 /** The addresses the page preloads for its first data requests (`<link rel=preload as=fetch>`). */
 export function pagePreloads(
   doc: Pick<Document, 'querySelectorAll'> | undefined = globalThis.document,
@@ -70,8 +83,14 @@ export function createFetchHttp(
         const claim = claimed.get(held);
         if (claim) {
           claimed.delete(held);
-          const reply = now() - claim.at < CLAIM_MS ? await claim.reply.catch(() => null) : null;
-          if (reply) return bodyOf(reply);
+          if (now() - claim.at < CLAIM_MS) {
+            // The request's own time limit holds for the taken reply as for a fetch.
+            const reply = await untilAborted(
+              claim.reply.catch(() => null),
+              signal,
+            );
+            if (reply) return untilAborted(bodyOf(reply), signal);
+          }
         }
         const res = await fetch(address, {
           method,
