@@ -6,6 +6,7 @@ import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
 import { sessionUser } from '../services/sessions.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
 import { usersRepo } from '../store/users.ts';
+import { addressLimitHook } from '../services/rate-limits.ts';
 
 /** The form values of an endpoint: every named parameter as text, missing ones as "". */
 export type Form<P extends string> = Record<P, string>;
@@ -63,7 +64,6 @@ const USER_PARAMS = ['user_id', 'userid'] as const;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-const HOUR_MS = 3600 * 1000;
 
 /** True when an `identity_type` text holds the role digit ("1,3" holds "1" and "3"). */
 export function hasRole(identityType: string | undefined | null, role: string): boolean {
@@ -158,20 +158,9 @@ export function endpoint<P extends string>(
   });
 }
 
-type Limiter = ReturnType<FastifyInstance['rateLimit']>;
-// One limiter per group and service, so that the endpoints of a group count together.
-const limiters = new WeakMap<object, Map<string, Limiter>>();
-
-function limiter(app: FastifyInstance, limit: CallLimit, path: string): Limiter {
-  const perService = limiters.get(app.db) ?? new Map<string, Limiter>();
-  limiters.set(app.db, perService);
-  const key = limit.group ?? path;
-  let l = perService.get(key);
-  if (!l) {
-    l = app.rateLimit({ max: limit.max, timeWindow: HOUR_MS });
-    perService.set(key, l);
-  }
-  return l;
+// The endpoints of a group count into the group's one counter.
+function limiter(app: FastifyInstance, limit: CallLimit, path: string) {
+  return addressLimitHook(app, limit.group ?? path, limit.max);
 }
 
 /** A record id sent as text, or null when it is none. */

@@ -12,6 +12,7 @@ import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { endAllSessions, endOtherSessions, recentlyConfirmed, startSession } from '../services/sessions.ts';
 import { endpoint } from './define.ts';
+import { addressLimit } from '../services/rate-limits.ts';
 
 export { PASSWORD_PATTERN };
 
@@ -40,7 +41,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
 
   const { codeRequestsPerHour, smsPerHour, appOrigins } = app.settings;
   const codeLimit = { max: codeRequestsPerHour, group: CODES_GROUP };
-  const smsLimit = app.createRateLimit({ max: smsPerHour, timeWindow: 3600 * 1000 });
+  const smsLimit = addressLimit(app, 'sms', smsPerHour);
   // The agreement page may be framed by the app's own pages, wherever they are served from.
   const xieyiCsp = `${XIEYI_CSP}; frame-ancestors 'self'${appOrigins.map((o) => ' ' + o).join('')}`;
 

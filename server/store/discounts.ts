@@ -1,5 +1,6 @@
 // Discounts: merchant categories, the merchant side of companies, products, their pictures and orders.
 import { repository } from './db.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export interface ShopType {
   id: number;
@@ -100,6 +101,7 @@ const ORDER_VIEW = `SELECT o.id, o.req_id AS reqId, o.user_id, c.id AS company_i
 export const GLIST_SIZE = 3;
 
 export const discountsRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const topTypes = db.prepare<[], ShopType>(
     'SELECT id, name FROM shop_types WHERE parent_id IS NULL AND hidden = 0 ORDER BY sort, id',
   );
@@ -210,15 +212,18 @@ export const discountsRepo = repository((db) => {
     goods: (id: number): Goods | undefined => goodsById.get(id),
     /** A product that is on sale in a shop the app shows. */
     goodsForSale: (id: number): Goods | undefined => forSale.get(id),
-    addGoods(g: NewGoods, sort: number): number {
-      return Number(
+    addGoods: db.transaction((g: NewGoods, sort: number): number => {
+      const id = Number(
         insertGoods.run({ ...g, salenum: g.salenum ?? 0, on_sale: g.on_sale ?? 1, sort }).lastInsertRowid,
       );
-    },
+      refs.sync('goods', id);
+      return id;
+    }),
     pictures: (goodsId: number): string[] => pictures.all(goodsId).map((p) => p.picture),
-    addPicture(goodsId: number, picture: string, sort: number): void {
+    addPicture: db.transaction((goodsId: number, picture: string, sort: number): void => {
       insertPicture.run(goodsId, picture, sort);
-    },
+      refs.sync('goods', goodsId);
+    }),
 
     /**
      * Records an order, its order number made from its sequence number by `reqId`, and counts the
