@@ -155,9 +155,12 @@ async function lighthouseRuns(base: string) {
       };
     };
     const figures: { label: string; visit: 'first visit' | 'returning'; fig: LighthouseFigure }[] = [];
+    // BENCH_LIGHTHOUSE_SCREENS=home,login picks screens (while working on one of them).
+    const picked = process.env.BENCH_LIGHTHOUSE_SCREENS?.split(',');
     for (const visit of ['first visit', 'returning'] as const) {
       const returning = visit === 'returning';
       for (const screen of LIGHTHOUSE_SCREENS) {
+        if (picked && !picked.includes(screen.name)) continue;
         if (screen.loggedIn) await logIn();
         else await logOut();
         const before = returning ? installWorker : forgetCaches;
