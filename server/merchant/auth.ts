@@ -2,7 +2,8 @@
 // new sign-in, into the centre's own session.
 import type { FastifyInstance } from 'fastify';
 import { AUTH_EP, type Me, type PasswordReply } from '../../protocol/merchant/auth.ts';
-import { CODE_REFUSED_MESS, MOBILE_PATTERN, WRONG_PASSWORD_MESS } from '../../protocol/rules.ts';
+import { CODE_REFUSED_MESS, WRONG_PASSWORD_MESS } from '../../protocol/account-messages.ts';
+import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { LOCKED_MESS, loginGuard } from '../services/login-guard.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';

@@ -1,5 +1,6 @@
 // Discounts: merchant categories, the merchant side of companies, products, their pictures and orders.
 import { repository } from './db.ts';
+import { pageWindow } from './paged.ts';
 import { uploadRefsRepo } from './uploads.ts';
 
 export interface ShopType {
@@ -197,7 +198,8 @@ export const discountsRepo = repository((db) => {
 
     /** A page of the merchants of a second-level category whose name holds `name` ("" holds all). */
     shops(typeId: number, name: string, page: number, size: number): Shop[] {
-      return shops.all(typeId, name, size, page * size);
+      const w = pageWindow(page, size);
+      return shops.all(typeId, name, w.limit, w.offset);
     },
     shop: (id: number): Shop | undefined => shop.get(id),
     setShop(companyId: number, fields: ShopFields): void {
@@ -207,7 +209,8 @@ export const discountsRepo = repository((db) => {
 
     /** A page of a merchant's products on sale. */
     goodsPage(companyId: number, page: number, size: number): Goods[] {
-      return goodsPage.all(companyId, size, page * size);
+      const w = pageWindow(page, size);
+      return goodsPage.all(companyId, w.limit, w.offset);
     },
     goods: (id: number): Goods | undefined => goodsById.get(id),
     /** A product that is on sale in a shop the app shows. */
@@ -242,10 +245,12 @@ export const discountsRepo = repository((db) => {
       insertOrder.run(o);
     },
     unusedOrders(userId: number, page: number, size: number): OrderView[] {
-      return unused.all(userId, size, page * size);
+      const w = pageWindow(page, size);
+      return unused.all(userId, w.limit, w.offset);
     },
     usedOrders(userId: number, page: number, size: number): OrderView[] {
-      return used.all(userId, size, page * size);
+      const w = pageWindow(page, size);
+      return used.all(userId, w.limit, w.offset);
     },
     order: (id: string): OrderView | undefined => order.get(id),
     hasOrder: (id: string): boolean => orderRow.get(id) !== undefined,

@@ -8,6 +8,7 @@ import type {
 } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { repository } from './db.ts';
+import { pageWindow } from './paged.ts';
 import { byFound, countMatches, type Found, searchedPage } from './search.ts';
 import { uploadRefsRepo } from './uploads.ts';
 
@@ -40,7 +41,7 @@ export interface ExchangeMsg {
   jianli_user_id: number | null;
 }
 
-const offset = (num: number) => ({ limit: PAGE_SIZE, offset: num * PAGE_SIZE });
+const offset = (num: number) => pageWindow(num, PAGE_SIZE);
 
 // Vacancies of companies; the list carries the company's name and picture. A vacancy taken down, or one
 // of a company taken down, answers like an unknown one.

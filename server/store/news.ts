@@ -1,6 +1,7 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { likePattern, repository } from './db.ts';
+import { pageWindow } from './paged.ts';
 import { byFound, countMatches, type Found, searchedPage } from './search.ts';
 import { uploadRefsRepo } from './uploads.ts';
 
@@ -132,8 +133,7 @@ export const newsRepo = repository((db) => {
         now,
         type: q.typeId,
         like: likePattern(q.title),
-        limit: PAGE_SIZE,
-        offset: q.num * PAGE_SIZE,
+        ...pageWindow(q.num, PAGE_SIZE),
       });
     },
     /** The item, its read count raised when this viewer's read was not counted within the hour. */

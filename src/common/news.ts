@@ -1,6 +1,10 @@
 // A news item as the lists of home and of the employment tab show it, and the boxes of its pictures.
 import type { ZixunItem } from '../../protocol/records';
-import { int, text, type Rec } from './data';
+import { int, text, type Wire } from './data';
+import { withId } from './targets';
+
+/** Where a news item opens: from home, the employment tab and the news lists. */
+export const newsTarget = (id: string) => withId('news_detail', id);
 
 /** The record of `queryzixun` as the app keeps it: ids are text, pictures are addresses, the time a date. */
 export interface NewsItem extends Omit<ZixunItem, 'id'> {
@@ -15,7 +19,7 @@ export type Size = { width?: string; height: string };
  * layout 2, `small` for the others.
  */
 export function toNewsItem(
-  r: Rec,
+  r: Wire<ZixunItem>,
   fileUrl: (p: unknown) => string,
   sized: (url: string, kind: 'small' | 'large') => string = (url) => url,
 ): NewsItem {

@@ -2,10 +2,20 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { int, recs, text } from '../../common/data';
 import { drawnPictureUrl } from '../../common/files';
-import { newsPictureBoxes, newsPictureWidth, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import {
+  newsPictureBoxes,
+  newsPictureWidth,
+  newsTarget,
+  toNewsItem,
+  type NewsItem,
+  type Size,
+} from '../../common/news';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
+
+// What this screen opens; its view links the same targets.
+export const categoriesTarget = '/pages/daohang/daohang';
 
 export interface NavRecord {
   id: string;
@@ -118,11 +128,11 @@ export default defineScreen((ctx) => {
 
   function gobanner(i: number) {
     const b = state.banners[i];
-    if (b) ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(b.zixun_id));
+    if (b) ctx.nav.open(newsTarget(b.zixun_id));
   }
 
   function openNews(item: NewsItem) {
-    ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(item.id));
+    ctx.nav.open(newsTarget(item.id));
   }
 
   function takeHandOver() {
@@ -159,11 +169,10 @@ export default defineScreen((ctx) => {
     cancel,
     gobanner,
     openNews,
-    goDaohang: () => ctx.nav.open('/pages/daohang/daohang'),
+    goDaohang: () => ctx.nav.open(categoriesTarget),
     firstLoad: pager,
     list: pager,
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         state.topscrollWidth = w - 40;
@@ -182,9 +191,6 @@ export default defineScreen((ctx) => {
         return;
       }
       takeHandOver();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();
