@@ -40,16 +40,10 @@ import { thumbnails } from './services/thumbnails.ts';
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
-import { quotas } from './services/quotas.ts';
-import { sessionsRepo } from './store/sessions.ts';
-import { operatorsRepo } from './store/operators.ts';
-import { liveWindow } from './console/sessions.ts';
-import { purgeMerchantSessions } from './merchant/sessions.ts';
+import { hourlyPurges } from './services/maintenance.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
 import { leaseHolder, locksRepo } from './store/locks.ts';
-import { rateLimitsRepo } from './store/rate-limits.ts';
 import { isEmptyStore } from './store/seed.ts';
-import { newsRepo } from './store/news.ts';
 import { discountsRepo } from './store/discounts.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -222,26 +216,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, app.clock());
 
   // Expired sessions, read counts, spent uses of the per-user caps and per-address counters go once an
-  // hour, in one process of those sharing the store: the one holding the lease, which it renews each hour
-  // and gives up when it closes (another takes it over an hour later). Uploads that no record names, and
-  // files a crash left (pictures without an order, uploads without a row), go then too, a batch at a time
-  // and only once the service listens: they never hold up its start.
+  // hour (the sessions a batch at a time: services/maintenance.ts), in one process of those sharing the
+  // store: the one holding the lease, which it renews each hour and gives up when it closes (another
+  // takes it over an hour later). Uploads that no record names, and files a crash left (pictures without
+  // an order, uploads without a row), go then too, a batch at a time and only once the service listens:
+  // they never hold up its start.
   const locks = locksRepo(db);
   const holder = leaseHolder();
   const maintaining = () => {
     const now = app.clock();
     return locks.acquire(MAINTENANCE_LEASE, holder, now + MAINTENANCE_MS + MAINTENANCE_SLACK_MS, now);
   };
+  let purging: Promise<unknown> = Promise.resolve();
+  let closing = false;
   const maintain = () => {
     if (!maintaining()) return;
-    const now = app.clock();
-    sessionsRepo(db).purgeExpired(now);
-    const live = liveWindow(now);
-    operatorsRepo(db).purgeSessions(live.now, live.seenAfter);
-    purgeMerchantSessions(db, now);
-    newsRepo(db).purgeViews(now);
-    quotas(db).purge();
-    rateLimitsRepo(db).purge(now);
+    purging = hourlyPurges(db, app.clock(), () => closing).catch((err: unknown) => app.log.error(err));
     cleanUp();
   };
   let listening = false;
@@ -268,6 +258,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(timer);
     listening = false;
+    closing = true;
+    await purging;
     await leftoverRun;
     await files.close();
     if (db.open) locks.release(MAINTENANCE_LEASE, holder);
