@@ -35,7 +35,8 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { openDb, type Db } from './store/db.ts';
-import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts';
+import { fileStore, MAX_UPLOAD_BYTES, storedPathFile, type FileStore } from './services/files.ts';
+import { thumbnails } from './services/thumbnails.ts';
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
@@ -54,6 +55,7 @@ import { rateLimitOptions } from './services/rate-limits.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 import { BUSY_MESS } from '../protocol/messages.ts';
 import { isScreenPath } from '../protocol/screens.ts';
+import { askedWidth, WIDTH_PARAM } from '../protocol/pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -333,6 +335,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('cache-control', 'private, no-store');
       reply.header('vary', 'Cookie');
     }
+  });
+  // `?w=` asks for a copy no wider than that (protocol/pictures.ts). Private application pictures, other
+  // widths and pictures not worth scaling go on to the file route below, which sends them as stored.
+  const thumbs = thumbnails(path.join(opts.dataDir, 'thumbs'));
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' || !req.url.startsWith('/files/')) return;
+    const at = req.url.indexOf('?');
+    if (at < 0) return;
+    const width = askedWidth(new URLSearchParams(req.url.slice(at + 1)).get(WIDTH_PARAM));
+    if (width === null) return;
+    let stored: string;
+    try {
+      stored = decodeURIComponent(req.url.slice('/files/'.length, at));
+    } catch {
+      return;
+    }
+    const file = storedPathFile(files.dir, stored);
+    if (!file) return;
+    const rel = '/' + path.relative(files.dir, file).split(path.sep).join('/');
+    if (rel.startsWith(RENZHENG_FILES) || rel.split('/').some((p) => p.startsWith('.'))) return;
+    const thumb = await thumbs.get(file, width);
+    if (!thumb) return;
+    const etag = `"${thumb.tag.slice(0, 32)}"`;
+    reply.header('cache-control', 'public, max-age=0').header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(thumb.type).send(thumb.data);
   });
   await app.register(fastifyStatic, {
     root: files.dir,
