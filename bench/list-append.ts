@@ -100,8 +100,8 @@ function listed([scroller, item]: readonly [string, string]): number {
   const body = document.querySelector(scroller);
   if (!body) return 0;
   let n = body.querySelectorAll(item).length;
-  for (const li of body.querySelectorAll('[aria-posinset]'))
-    n = Math.max(n, Number(li.getAttribute('aria-posinset')));
+  const windowed = body.querySelector('[aria-setsize]');
+  if (windowed) n = Math.max(n, Number(windowed.getAttribute('aria-setsize')));
   return n;
 }
 

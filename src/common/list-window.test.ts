@@ -52,13 +52,15 @@ describe('segments', () => {
     ]);
   });
 
-  it('keeps the focused block drawn far from the band, with a gap on each side', () => {
-    expect(segments(h, 4, 5, 1)).toEqual([
+  it('keeps the focused block and its neighbours drawn far from the band, with gaps between', () => {
+    const h = [10, 20, 30, 40, 50, 60, 70];
+    expect(segments(h, 6, 6, 2)).toEqual([
       { kind: 'gap', from: 0, to: 0, height: 10 },
       { kind: 'block', index: 1 },
-      { kind: 'gap', from: 2, to: 3, height: 70 },
-      { kind: 'block', index: 4 },
-      { kind: 'block', index: 5 },
+      { kind: 'block', index: 2 },
+      { kind: 'block', index: 3 },
+      { kind: 'gap', from: 4, to: 5, height: 110 },
+      { kind: 'block', index: 6 },
     ]);
   });
 

@@ -64,14 +64,15 @@ export function blocksInBand(heights: readonly number[], top: number, bottom: nu
 }
 
 /**
- * What to draw: the blocks first…last, plus `pinned` (the block holding the focus) wherever it is, and
- * gaps for the rest. Empty gaps are left out.
+ * What to draw: the blocks first…last, plus `pinned` (the block holding the focus) and its neighbours
+ * wherever they are, so Tab and Shift+Tab find the next item; gaps for the rest.
  */
 export function segments(heights: readonly number[], first: number, last: number, pinned = -1): Segment[] {
   const n = heights.length;
   const drawn = new Set<number>();
   for (let b = Math.max(0, first); b <= Math.min(last, n - 1); b++) drawn.add(b);
-  if (pinned >= 0 && pinned < n) drawn.add(pinned);
+  if (pinned >= 0 && pinned < n)
+    for (let b = Math.max(0, pinned - 1); b <= Math.min(n - 1, pinned + 1); b++) drawn.add(b);
   const out: Segment[] = [];
   let gapFrom = -1;
   let gap = 0;
