@@ -1,8 +1,9 @@
 // The console's one way to the service: JSON both ways, the session cookie of this origin only.
 import type { ConsoleEndpoint } from '../protocol/console/common.ts';
+import { BUSY_MESS } from '../protocol/messages.ts';
 import { rec, text } from '../src/common/data.ts';
 
-export const BUSY_MESS = '服务器繁忙,请稍后重试';
+export { BUSY_MESS };
 export const NETWORK_MESS = '网络异常,请重试';
 const API_BASE = '/api/';
 const TIMEOUT_MS = 60000;

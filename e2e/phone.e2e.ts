@@ -163,6 +163,41 @@ describe('on a real phone', () => {
     await ctx.close();
   });
 
+  it('back online, a failed list is asked again only while nothing is typed on its screen', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    await loginAs(page, env.service.url, '13800000005', '123456');
+    let asked = 0;
+    let refuse = true;
+    await page.route('**/queryrecruit', async (route) => {
+      asked += 1;
+      if (refuse) await route.abort();
+      else await route.continue();
+    });
+    await page.locator('.tabbar').getByText('就业创业').click();
+    const jobs = screen(page, 'pages/xiangguanfuchi/xiangguanfuchi');
+    await jobs.getByText('加载失败').waitFor();
+    refuse = false;
+    const search = jobs.getByPlaceholder('搜索');
+
+    await search.fill('保安');
+    const before = asked;
+    await ctx.setOffline(true);
+    await page.getByText('网络已断开').waitFor();
+    await ctx.setOffline(false);
+    await expect.poll(() => page.getByText('网络已断开').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(asked).toBe(before);
+    await jobs.getByText('加载失败').waitFor();
+
+    await search.fill('');
+    await ctx.setOffline(true);
+    await ctx.setOffline(false);
+    await expect.poll(() => jobs.locator('a.job-item').count()).toBeGreaterThan(0);
+    expect(asked).toBe(before + 1);
+    await ctx.close();
+  });
+
   it('a reply that arrives after its screen closed shows nothing over the screen below', async () => {
     const ctx = await phone(env.browser);
     const page = await ctx.newPage();

@@ -1,6 +1,7 @@
 // The centre's requests: JSON to /merchant/api/, refusals as MerchantError with the service's reason.
 // Every reply is outside input: callers read it through the readers of common/read.ts.
 import { MERCHANT_API, type MerchantEndpoint } from '../protocol/merchant/common';
+import { BUSY_MESS } from '../protocol/messages';
 import { rec, text, type Rec } from '../src/common/data';
 
 export class MerchantError extends Error {
@@ -13,7 +14,7 @@ export class MerchantError extends Error {
 }
 
 export const NETWORK_MESS = '网络异常,请重试';
-export const BUSY_MESS = '服务器繁忙,请稍后重试';
+export { BUSY_MESS };
 
 let signedOut: () => void = () => {};
 /** What a 401 does (back to the sign-in page). */

@@ -1,9 +1,11 @@
 // The wire contract shared by the app and the bundled service: every endpoint's path under the
-// service base, its method, and its parameter names in the order they are sent.
+// service base, its method, its parameter names in the order they are sent, and its reply record.
+import type { ReplyOf } from './records.ts';
 
 export type Method = 'GET' | 'POST';
 
-export interface Endpoint<P extends string = string> {
+/** An endpoint as it is sent: what the app's bundle holds of it. */
+export interface EndpointBase<P extends string = string> {
   readonly path: string;
   readonly method: Method;
   readonly params: readonly P[];
@@ -16,14 +18,23 @@ export interface Endpoint<P extends string = string> {
   readonly writes?: true;
 }
 
+/**
+ * An endpoint with the type of its reply record. The record's description (the service's response
+ * schema) is `REPLIES` in records.ts, kept out of the app's bundle; here it is a type only.
+ */
+export interface Endpoint<P extends string = string, R = unknown> extends EndpointBase<P> {
+  /** Never set: carries the reply's type. */
+  readonly reply?: R;
+}
+
 function get<const P extends string>(
   path: string,
   params: readonly P[],
   opts: { writes?: true } = {},
-): Endpoint<P> {
+): EndpointBase<P> {
   return { path, method: 'GET', params, changes: false, ...opts };
 }
-function post<const P extends string>(path: string, params: readonly P[], changes = true): Endpoint<P> {
+function post<const P extends string>(path: string, params: readonly P[], changes = true): EndpointBase<P> {
   return { path, method: 'POST', params, changes };
 }
 
@@ -34,7 +45,7 @@ const JL = 'mobile/JianLiController/';
 const EX = 'mobile/ExchangeMsgController/';
 const TH = 'mobile/ShangYeTeHuiController/';
 
-export const EP = {
+const ENDPOINTS = {
   // information
   zixuntype: get(HOME + 'zixuntype', []),
   queryzixun: get(HOME + 'queryzixun', ['title', 'user_id', 'num', 'type_id']),
@@ -130,6 +141,13 @@ export const EP = {
   ]),
 } as const;
 
+export type EndpointName = keyof typeof ENDPOINTS;
+
+/** Every endpoint of the app, each with the type of its reply record (`ReplyOf`). */
+export const EP: {
+  readonly [K in EndpointName]: (typeof ENDPOINTS)[K] & { readonly reply?: ReplyOf<K> };
+} = ENDPOINTS;
+
 /** The agreement document, a page the app shows in an embedded frame. */
 export const XIEYI_PATH = ADMIN + 'xieyicontent';
 
@@ -142,7 +160,6 @@ export type { UploadCategory } from './rules.ts';
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10;
 
-export type EndpointName = keyof typeof EP;
 export type ParamsOf<E> = E extends Endpoint<infer P> ? Record<P, string | number> : never;
 
 /** Folder of the orders' QR pictures under the file server: `<folder><order id>.png`. */

@@ -20,23 +20,6 @@ export function isIdCard(idcard: string): boolean {
   return ID_CARD_PATTERN.test(idcard);
 }
 
-/** A real calendar date as YYYY-MM-DD. */
-export function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
-
-/** The refusal of a service that checks verification codes itself, for a wrong or expired code. */
-export const CODE_REFUSED_MESS = '验证码错误或已过期';
-
-/** The bundled service's refusal of a login whose phone or password is wrong. */
-export const WRONG_PASSWORD_MESS = '手机号或密码错误';
-
-/** The refusal of a password change when the old password was not checked again lately. */
-export const PASSWORD_CHECK_EXPIRED_MESS = '请重新验证原密码';
-
 /** Review states of an application as the service sends them: 0 refused, 1 under review, 2 approved. */
 export const REVIEW = { refused: 0, pending: 1, approved: 2 } as const;
 export type ReviewState = (typeof REVIEW)[keyof typeof REVIEW];

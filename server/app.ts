@@ -45,6 +45,8 @@ import { operatorsRepo } from './store/operators.ts';
 import { liveWindow } from './console/sessions.ts';
 import { purgeMerchantSessions } from './merchant/sessions.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
+import { leaseHolder, locksRepo } from './store/locks.ts';
+import { rateLimitsRepo } from './store/rate-limits.ts';
 import { isEmptyStore } from './store/seed.ts';
 import { newsRepo } from './store/news.ts';
 import { discountsRepo } from './store/discounts.ts';
@@ -54,6 +56,7 @@ import { merchantCentre } from './merchant/index.ts';
 import { logOptions, requestLog, type LogTarget } from './services/request-log.ts';
 import { healthRoutes } from './services/health.ts';
 import { closeWhenUnread } from './services/drain.ts';
+import { rateLimitOptions } from './services/rate-limits.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 import { BUSY_MESS } from '../protocol/messages.ts';
 import { isScreenPath } from '../protocol/screens.ts';
@@ -92,6 +95,9 @@ const HEADERS_TIMEOUT_MS = 30_000;
 // The app gives up on a request after 60 s; the service stops waiting for its body then too.
 const REQUEST_TIMEOUT_MS = 60_000;
 const MAINTENANCE_MS = 3600 * 1000;
+// The holder's next hourly run comes before its lease runs out, so the lease stays with it.
+const MAINTENANCE_SLACK_MS = 5 * 60 * 1000;
+export const MAINTENANCE_LEASE = 'maintenance';
 /** Where application pictures are served from under /files/: never to anyone but their uploader. */
 export const RENZHENG_FILES = '/uploadMenuImg/renzheng/';
 
@@ -197,7 +203,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
-  const db = openDb(opts);
+  const db = openDb({
+    ...opts,
+    onMigrated: opts.inMemory ? undefined : (ids) => app.log.info({ migrations: ids }, 'store migrated'),
+  });
   const files = fileStore(opts.dataDir, db);
   mkdirSync(files.dir, { recursive: true, mode: 0o700 });
   app.decorate('db', db);
@@ -210,9 +219,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The outbox file of an earlier version joins the table; an empty store is left to the start's checks.
   if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, app.clock());
 
-  // Expired sessions, read counts, spent uses of the per-user caps and uploads that no record names go
-  // once an hour.
+  // Expired sessions, read counts, spent uses of the per-user caps and per-address counters go once an
+  // hour, in one process of those sharing the store: the one holding the lease, which it renews each hour
+  // and gives up when it closes (another takes it over an hour later). Uploads that no record names, and
+  // files a crash left (pictures without an order, uploads without a row), go then too, a batch at a time
+  // and only once the service listens: they never hold up its start.
+  const locks = locksRepo(db);
+  const holder = leaseHolder();
+  const maintaining = () => {
+    const now = app.clock();
+    return locks.acquire(MAINTENANCE_LEASE, holder, now + MAINTENANCE_MS + MAINTENANCE_SLACK_MS, now);
+  };
   const maintain = () => {
+    if (!maintaining()) return;
     const now = app.clock();
     sessionsRepo(db).purgeExpired(now);
     const live = liveWindow(now);
@@ -220,16 +239,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     purgeMerchantSessions(db, now);
     newsRepo(db).purgeViews(now);
     quotas(db).purge();
-    files.sweep(now).catch((err: unknown) => app.log.error(err));
-    leftovers();
+    rateLimitsRepo(db).purge(now);
+    cleanUp();
   };
-  // Files a crash left (pictures without an order, uploads without a row) go a batch at a time, and only
-  // once the service listens: they never hold up its start.
   let listening = false;
   const orders = discountsRepo(db);
   let leftoverRun: Promise<unknown> = Promise.resolve();
-  const leftovers = () => {
+  const cleanUp = () => {
     if (!listening) return;
+    files
+      .sweep(app.clock())
+      .then((n) => n > 0 && app.log.info({ removed: n }, 'uploads that no record names removed'))
+      .catch((err: unknown) => app.log.error(err));
     leftoverRun = files
       .sweepLeftovers(app.clock(), (id) => orders.hasOrder(id))
       .then((n) => n > 0 && app.log.info({ removed: n }, 'files left by a crash removed'))
@@ -237,7 +258,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   app.addHook('onListen', async () => {
     listening = true;
-    leftovers();
+    if (maintaining()) cleanUp();
   });
   const timer = setInterval(maintain, MAINTENANCE_MS);
   timer.unref();
@@ -247,6 +268,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     listening = false;
     await leftoverRun;
     await files.close();
+    if (db.open) locks.release(MAINTENANCE_LEASE, holder);
     db.close();
   });
 
@@ -278,7 +300,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     strictTransportSecurity: false,
   });
   await app.register(rateLimit, {
-    global: false,
+    ...rateLimitOptions(db, app.clock),
     errorResponseBuilder: () => Object.assign(new Error(TOO_MANY_MESS), { statusCode: 429 }),
   });
   crossSiteGuard(app, settings.appOrigins);

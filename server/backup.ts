@@ -14,14 +14,12 @@ import {
   rm,
   writeFile,
 } from 'node:fs/promises';
-import { hostname } from 'node:os';
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './store/db.ts';
 import { STORE_FILE } from './store/data-folder.ts';
 import { checkStoreFile, copyStore } from './store/backup-copy.ts';
-import { locksRepo } from './store/locks.ts';
+import { leaseHolder, locksRepo } from './store/locks.ts';
 import { KEY_FILE } from './console/secret-key.ts';
 
 export const BACKUP_PREFIX = 'nry-backup-';
@@ -237,7 +235,7 @@ export function scheduleBackups(app: FastifyInstance): {
   const { backupDir, backupEveryMinutes, backupKeep } = app.settings;
   if (backupDir === null) return { runOnce: async () => {}, stop: async () => {} };
   const every = backupEveryMinutes * 60 * 1000;
-  const holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const holder = leaseHolder();
   const locks = locksRepo(app.db);
   let running: Promise<void> | null = null;
   let stopped = false;

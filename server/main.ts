@@ -18,6 +18,9 @@ import { addOperator, enrolmentLink, FIRST_OPERATOR } from './console/operators.
 import { operatorsRepo } from './store/operators.ts';
 import { drainAndClose } from './services/drain.ts';
 import { backupFolder, scheduleBackups } from './backup.ts';
+import { exclusively } from './services/leases.ts';
+
+const FIRST_START_LEASE = 'first start';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -65,20 +68,41 @@ try {
 } catch (err) {
   refuse((err as Error).message.split('\n')[0]!);
 }
-let fresh = false;
-if (isEmptyStore(app.db)) {
-  if (folder.data !== null) {
-    await app.close();
-    refuse(
-      `${storeFile(dataDir)} holds no data, but the data folder does (${path.join(dataDir, folder.data)}): ${STORE_REMEDY}`,
-    );
-  }
-  if (settings.seedDemo) {
-    await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
-    app.log.info('empty data folder: demo data seeded');
-  } else app.log.info('empty data folder: started without demo data (SEED_DEMO=0)');
-  fresh = true;
+// The first start of a folder: demo data (unless SEED_DEMO=0) and the first operator, so that the console
+// can be opened at once; no password is built in: its enrolment link is printed once, below, once the
+// console listens. A second process starting on the folder at the same time waits for the lease and then
+// finds the store no longer empty, so the folder is seeded once and gets one first operator. A store
+// that is empty beside data (uploads, an outbox) is lost data, never a fresh start.
+const first = await exclusively(
+  app.db,
+  FIRST_START_LEASE,
+  async (): Promise<{ refusal: string } | { token: string | null }> => {
+    if (!isEmptyStore(app.db)) return { token: null };
+    const data = inspectDataFolder(dataDir, { storeOpen: true }).data;
+    if (data !== null)
+      return {
+        refusal: `${storeFile(dataDir)} holds no data, but the data folder does (${path.join(dataDir, data)}): ${STORE_REMEDY}`,
+      };
+    if (settings.seedDemo) {
+      await seedDemo(app.db, app.files.dir, { log: (msg) => app.log.warn(msg) });
+      app.log.info('empty data folder: demo data seeded');
+    } else app.log.info('empty data folder: started without demo data (SEED_DEMO=0)');
+    const token =
+      operatorsRepo(app.db).count() === 0
+        ? addOperator(app.db, FIRST_OPERATOR, Date.now(), { kind: 'system' }).token
+        : null;
+    return { token };
+  },
+  { onWait: () => app.log.info('waiting for another process starting on the data folder') },
+).catch(async (err: Error) => {
+  await app.close();
+  refuse(err.message.split('\n')[0]!);
+});
+if ('refusal' in first) {
+  await app.close();
+  refuse(first.refusal);
 }
+const firstEnrolment = first.token;
 
 // A missing or wrong key of the operators' second factors stops the start here.
 let consoleApp: FastifyInstance;
@@ -88,13 +112,6 @@ try {
   await app.close();
   refuse((err as Error).message.split('\n')[0]!);
 }
-
-// The first operator of a fresh folder, so that the console can be opened at once; no password is
-// built in: its enrolment link is printed once, below, once the console listens.
-const firstEnrolment =
-  fresh && operatorsRepo(app.db).count() === 0
-    ? addOperator(app.db, FIRST_OPERATOR, Date.now(), { kind: 'system' }).token
-    : null;
 
 const backups = scheduleBackups(app);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

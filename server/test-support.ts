@@ -161,8 +161,11 @@ export async function sendCode(app: FastifyInstance, phone: string) {
   return { code, reply };
 }
 
-/** The service started from its command line on a fresh data folder; stopped after the test. */
-export async function startCli(env: Record<string, string> = {}): Promise<{
+/** The service started from its command line on a fresh data folder (or `at.dataDir`); stopped after the test. */
+export async function startCli(
+  env: Record<string, string> = {},
+  at: { dataDir?: string } = {},
+): Promise<{
   address: string;
   consoleAddress: string;
   dataDir: string;
@@ -170,8 +173,8 @@ export async function startCli(env: Record<string, string> = {}): Promise<{
   child: ChildProcess;
 }> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'nry-cli-')), 'data');
-  onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
+  const dataDir = at.dataDir ?? path.join(mkdtempSync(path.join(tmpdir(), 'nry-cli-')), 'data');
+  if (!at.dataDir) onTestFinished(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ADMIN_PORT: '0', ...env },

@@ -24,6 +24,7 @@ declare module 'vue' {
     NewPasswordForm: typeof import('./components/NewPasswordForm.vue')['default']
     NewsItem: typeof import('./components/NewsItem.vue')['default']
     NoPicture: typeof import('./components/NoPicture.vue')['default']
+    OptionPicker: typeof import('./components/OptionPicker.vue')['default']
     PasswordSteps: typeof import('./components/PasswordSteps.vue')['default']
     PickerPanel: typeof import('./components/PickerPanel.vue')['default']
     ReviewState: typeof import('./components/ReviewState.vue')['default']

@@ -3,6 +3,7 @@ import AppShell from './app/AppShell.vue';
 import { CONTEXT_KEY, NAVIGATOR_KEY, createAppContext, debugLog } from './app/context';
 import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
+import { lockPortrait } from './platform/device';
 import { restoreLogin } from './common/screen';
 import { requestsInFlight } from './platform/http';
 import { warmToasts } from './platform/feedback';
@@ -16,6 +17,7 @@ const screens = new Navigator(
   (path) => debugLog.debug('no screen at', path),
   () => window.location.hash,
   () => ctx.globalData.userid !== '',
+  lockPortrait,
 );
 const ctx = createAppContext(screens);
 // A reload may open any screen by its address, not only home: give it the stored login home would restore.

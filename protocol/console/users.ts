@@ -1,5 +1,6 @@
 // Users as the support desk sees and changes them.
 import type { ConsoleEndpoint, PageQuery } from './common.ts';
+import { ROLE } from '../roles.ts';
 
 export const USERS_EP = {
   list: { method: 'GET', path: 'users/list' },
@@ -12,7 +13,7 @@ export const USERS_EP = {
 } as const satisfies Record<string, ConsoleEndpoint>;
 
 /** The roles an operator grants or revokes, by their digit in the user's role text. */
-export const USER_ROLES = ['1', '2', '3'] as const;
+export const USER_ROLES = [ROLE.junren, ROLE.junshu, ROLE.shangjia] as const;
 export type UserRole = (typeof USER_ROLES)[number];
 export const USER_ROLE_NAMES: Record<UserRole, string> = { '1': '军人', '2': '军属', '3': '商家' };
 

@@ -1,5 +1,6 @@
 // Paging and sorting of console lists on the service; the sort column comes from a whitelist only.
 import { DEFAULT_PAGE_SIZE, PAGE_SIZES } from '../../protocol/console/common.ts';
+import { pageWindow } from '../store/paged.ts';
 
 export interface PagingRules {
   /** Sort key as the console sends it → the SQL column (or expression) it orders by. */
@@ -31,5 +32,5 @@ export function readPaging(input: Record<string, unknown>, rules: PagingRules): 
   const column = rules.sortable[sortKey];
   if (column === undefined) throw new Error(`default sort "${rules.defaultSort}" is not sortable`);
   const order = input.order === 'asc' || input.order === 'desc' ? input.order : (rules.defaultOrder ?? 'asc');
-  return { limit: size, offset: (page - 1) * size, orderBy: `${column} ${order.toUpperCase()}` };
+  return { ...pageWindow(page - 1, size), orderBy: `${column} ${order.toUpperCase()}` };
 }

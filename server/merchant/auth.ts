@@ -2,24 +2,25 @@
 // new sign-in, into the centre's own session.
 import type { FastifyInstance } from 'fastify';
 import { AUTH_EP, type Me, type PasswordReply } from '../../protocol/merchant/auth.ts';
-import { CODE_REFUSED_MESS, MOBILE_PATTERN, WRONG_PASSWORD_MESS } from '../../protocol/rules.ts';
+import { CODE_REFUSED_MESS, WRONG_PASSWORD_MESS } from '../../protocol/account-messages.ts';
+import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { LOCKED_MESS, loginGuard } from '../services/login-guard.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';
 import { usersRepo } from '../store/users.ts';
+import { addressLimit } from '../services/rate-limits.ts';
 import { maskPhone } from '../routes/jobs.ts';
 import { MerchantRefusal, merchantOf, merchantRoute, openRoute, textOf } from './define.ts';
 import { endMerchantSession, signInUser, startMerchantSession, startSignIn, takeSignIn } from './sessions.ts';
 
-const HOUR_MS = 3600 * 1000;
 export const SIGN_IN_EXPIRED_MESS = '登录已过期,请重新输入密码';
 
 export default async function auth(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
   const guard = loginGuard(app.db);
   const codes = verificationCodes(app.db);
-  const perAddress = app.createRateLimit({ max: app.settings.loginsPerHour, timeWindow: HOUR_MS });
-  const checksPerAddress = app.createRateLimit({ max: app.settings.codeChecksPerHour, timeWindow: HOUR_MS });
+  const perAddress = addressLimit(app, 'merchant sign-in', app.settings.loginsPerHour);
+  const checksPerAddress = addressLimit(app, 'merchant code', app.settings.codeChecksPerHour);
 
   openRoute(app, AUTH_EP.password, async (input, { req }): Promise<PasswordReply> => {
     const phone = textOf(input, 'phone', { max: 20, label: '手机号' });

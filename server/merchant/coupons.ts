@@ -1,7 +1,7 @@
 // The coupons the shop verified, totals per day, their CSV, and verifying by the order number the
 // customer sees when the QR code cannot be scanned: the rules of the scan (own shop only, once).
 import type { FastifyInstance } from 'fastify';
-import { MERCHANT_PAGE_SIZE, type Paged } from '../../protocol/merchant/common.ts';
+import type { Paged } from '../../protocol/merchant/common.ts';
 import {
   collectsAtShop,
   COUPONS_EP,
@@ -19,7 +19,7 @@ import { CHECK_MESS } from '../routes/shangyetehui.ts';
 import { merchantAudited } from './audit.ts';
 import { CSV_BOM, csvLine } from '../services/csv.ts';
 import { yuanText } from '../../protocol/money.ts';
-import { MerchantRefusal, merchantRoute, pageOf, textOf } from './define.ts';
+import { MerchantRefusal, merchantRoute, pageRows, textOf } from './define.ts';
 
 /** Wrong order numbers a merchant may try in an hour: numbers are short enough to guess otherwise. */
 export const WRONG_NUMBERS_PER_HOUR = 10;
@@ -41,8 +41,8 @@ export default async function coupons(app: FastifyInstance): Promise<void> {
   const wrongNumbers = { kind: 'merchant-wrong-order-number', perHour: WRONG_NUMBERS_PER_HOUR };
 
   merchantRoute(app, COUPONS_EP.list, (input, { companyId }): Paged<VerifiedCoupon> => {
-    const page = pageOf(input);
-    const got = repo.page(companyId, MERCHANT_PAGE_SIZE, (page - 1) * MERCHANT_PAGE_SIZE);
+    const rows = pageRows(input);
+    const got = repo.page(companyId, rows.limit, rows.offset);
     return { items: got.items.map(view), total: got.total };
   });
 

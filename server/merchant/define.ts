@@ -3,11 +3,13 @@
 // company, and hands the handler that company's id; every write must come from the service's own
 // origin, exactly.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MERCHANT_MESS, type MerchantEndpoint } from '../../protocol/merchant/common.ts';
+import { MERCHANT_MESS, MERCHANT_PAGE_SIZE, type MerchantEndpoint } from '../../protocol/merchant/common.ts';
 import { ownOrigin } from '../services/cross-site.ts';
 import { companiesRepo } from '../store/companies.ts';
+import { pageWindow, type RowWindow } from '../store/paged.ts';
 import { usersRepo } from '../store/users.ts';
-import { CONTROL_CHARS_MESS, hasRole, MERCHANT_ROLE } from '../routes/define.ts';
+import { hasRole, ROLE } from '../../protocol/roles.ts';
+import { CONTROL_CHARS_MESS } from '../routes/define.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
 import { DISABLED_MESS } from '../routes/account.ts';
 import { merchantSessionUser } from './sessions.ts';
@@ -45,7 +47,7 @@ interface RouteOptions {
 export function merchantOf(app: FastifyInstance, userId: number) {
   const users = usersRepo(app.db);
   const user = users.byId(userId);
-  if (!user || !hasRole(user.identity_type, MERCHANT_ROLE)) return { refusal: MERCHANT_MESS.notMerchant };
+  if (!user || !hasRole(user.identity_type, ROLE.shangjia)) return { refusal: MERCHANT_MESS.notMerchant };
   // A stopped account is stopped here too.
   if (users.credentials(user.phone)?.disabled) return { refusal: DISABLED_MESS };
   const company = companiesRepo(app.db).ofUser(userId);
@@ -158,4 +160,9 @@ export function pageOf(input: Input): number {
   const v = input.page;
   const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
   return /^[1-9]\d{0,5}$/.test(t) ? Number(t) : 1;
+}
+
+/** The rows of the page the input names, pages of the merchant centre's size. */
+export function pageRows(input: Input): RowWindow {
+  return pageWindow(pageOf(input) - 1, MERCHANT_PAGE_SIZE);
 }

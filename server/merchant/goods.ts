@@ -1,14 +1,14 @@
 // The shop's products: created and edited with pictures in order, prices kept exactly in fen, a rich
 // description cleaned as the console cleans it, put on or taken off sale.
 import type { FastifyInstance } from 'fastify';
-import { MERCHANT_PAGE_SIZE, type Paged } from '../../protocol/merchant/common.ts';
+import type { Paged } from '../../protocol/merchant/common.ts';
 import { GOODS_EP, GOODS_LIMITS, type GoodsView } from '../../protocol/merchant/goods.ts';
 import { fenOf, yuanText } from '../../protocol/money.ts';
 import { commerceRepo } from '../store/commerce.ts';
 import type { Goods } from '../store/discounts.ts';
 import { sanitizeRichText } from '../services/rich-text.ts';
 import { merchantAudited } from './audit.ts';
-import { idOf, MerchantRefusal, merchantRoute, pageOf, textOf, type Input } from './define.ts';
+import { idOf, MerchantRefusal, merchantRoute, pageRows, textOf, type Input } from './define.ts';
 import { storedFileUrl } from './shop.ts';
 
 const NO_GOODS = '商品不存在';
@@ -48,11 +48,8 @@ export default async function goods(app: FastifyInstance): Promise<void> {
   };
 
   merchantRoute(app, GOODS_EP.list, (input, { companyId }): Paged<GoodsView> => {
-    const page = pageOf(input);
     const f = { q: '', companyId, onSale: null };
-    const items = repo
-      .goodsList(f, 'g.sort, g.id', { limit: MERCHANT_PAGE_SIZE, offset: (page - 1) * MERCHANT_PAGE_SIZE })
-      .map((g) => view(g, repo.pictures(g.id)));
+    const items = repo.goodsList(f, 'g.sort, g.id', pageRows(input)).map((g) => view(g, repo.pictures(g.id)));
     return { items, total: repo.goodsCount(f) };
   });
 

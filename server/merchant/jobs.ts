@@ -1,6 +1,6 @@
 // The company's vacancies, the résumés delivered to them, and the app's two actions on a résumé.
 import type { FastifyInstance } from 'fastify';
-import { MERCHANT_PAGE_SIZE, type Paged } from '../../protocol/merchant/common.ts';
+import type { Paged } from '../../protocol/merchant/common.ts';
 import {
   JOBS_EP,
   VACANCY_LIMITS,
@@ -22,7 +22,7 @@ import {
 } from '../services/outreach.ts';
 import { JINGYAN_OPTIONS, maskEmail, maskPhone, XUELI_OPTIONS } from '../routes/jobs.ts';
 import { merchantAudited } from './audit.ts';
-import { idOf, MerchantRefusal, merchantRoute, pageOf, textOf, type Input } from './define.ts';
+import { idOf, MerchantRefusal, merchantRoute, pageRows, textOf, type Input } from './define.ts';
 
 const NO_VACANCY = '职位不存在';
 const NO_DELIVERY = '投递记录不存在';
@@ -74,8 +74,8 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
   const recruits = recruitsRepo(app.db);
   const companies = companiesRepo(app.db);
   const paging = (input: Input) => {
-    const page = pageOf(input);
-    return [MERCHANT_PAGE_SIZE, (page - 1) * MERCHANT_PAGE_SIZE] as const;
+    const rows = pageRows(input);
+    return [rows.limit, rows.offset] as const;
   };
 
   merchantRoute(app, JOBS_EP.list, (input, { companyId }): Paged<Vacancy> =>

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
 import { suggestionsRepo } from '../store/suggestions.ts';
-import { MOBILE_PATTERN, WRONG_PASSWORD_MESS } from '../../protocol/rules.ts';
+import { WRONG_PASSWORD_MESS } from '../../protocol/account-messages.ts';
+import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { DUMMY_HASH, verifyPassword } from '../services/passwords.ts';
 import { LOCKED_MESS, loginGuard } from '../services/login-guard.ts';
 import { confirmSession, endSession, sessionUser, startSession } from '../services/sessions.ts';
@@ -41,7 +42,6 @@ export default async function account(app: FastifyInstance): Promise<void> {
     },
     {
       access: 'anyone',
-      fields: { phone: { maxLength: 20 }, password: { maxLength: 100 } },
       limit: { max: app.settings.loginsPerHour },
     },
   );

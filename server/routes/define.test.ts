@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { EP, type Endpoint } from '../../protocol/endpoints.ts';
+import { reply } from '../../protocol/records.ts';
+import { list, nullable, num, record, str } from '../../protocol/shape.ts';
 import { buildApp } from '../app.ts';
 import { seedDemo } from '../store/seed.ts';
 import { login, post } from '../test-support.ts';
@@ -21,6 +24,8 @@ const USER = ep('user', ['x']);
 const MERCHANT = ep('merchant', ['user_id']);
 const ANYONE = ep('anyone', ['user_id']);
 
+const ECHO = { reply: reply({ userId: nullable(num) }) };
+
 /** A seeded service with one endpoint of each access rule, answering the user id it was handed. */
 async function withRules() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
@@ -32,11 +37,11 @@ async function withRules() {
   await app.register(
     async (a) => {
       const echo = (_f: unknown, c: { userId: number | null }) => ({ state: 1, userId: c.userId });
-      endpoint(a, BY_DEFAULT, echo);
-      endpoint(a, BY_USERID, echo);
-      endpoint(a, USER, echo, { access: 'user' });
-      endpoint(a, MERCHANT, echo, { access: 'merchant' });
-      endpoint(a, ANYONE, echo, { access: 'anyone' });
+      endpoint(a, BY_DEFAULT, echo, ECHO);
+      endpoint(a, BY_USERID, echo, ECHO);
+      endpoint(a, USER, echo, { access: 'user', ...ECHO });
+      endpoint(a, MERCHANT, echo, { access: 'merchant', ...ECHO });
+      endpoint(a, ANYONE, echo, { access: 'anyone', ...ECHO });
     },
     { prefix: '/api' },
   );
@@ -109,7 +114,21 @@ describe('access declared per endpoint', () => {
     expect(() => endpoint(bare, open, () => ({}))).toThrow(/t\/undeclared: declare its access/);
     // @ts-expect-error: options without the declaration are no declaration
     expect(() => endpoint(bare, open, () => ({}), { fields: {} })).toThrow(/declare its access/);
-    expect(() => endpoint(bare, open, () => ({}), { access: 'anyone' })).not.toThrow();
+    expect(() => endpoint(bare, open, () => ({}), { access: 'anyone', ...ECHO })).not.toThrow();
+  });
+
+  it('refuses a bound of its own for a field the table of field limits bounds', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const bare = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await bare.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    // Checked before the route is added, so the endpoint the service declared already serves here.
+    const options = { access: 'anyone', fields: { phone: { maxLength: 20 } } } as const;
+    expect(() => endpoint(bare, EP.zhuce, () => ({ state: 1 }), options)).toThrow(
+      /phone takes its bound from the table/,
+    );
   });
 });
 
@@ -144,5 +163,73 @@ describe('field limits in the endpoint layer', () => {
     expect(await ask(EP.getcode, { phone: '1'.repeat(12) })).toEqual({ state: 0, mess: '手机号过长' });
     expect(await ask(EP.getcode, { phone: '1'.repeat(11) })).toEqual({ state: 1 });
     expect(seen).toHaveLength(2);
+  });
+});
+
+describe('the reply record as the response schema', () => {
+  async function serving(handler: () => unknown, replyRecord = reply({})) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const app = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const e = ep('shaped', ['x']);
+    await app.register(async (a) => endpoint(a, e, handler, { access: 'anyone', reply: replyRecord }), {
+      prefix: '/api',
+    });
+    await app.ready();
+    return () => post(app, e);
+  }
+
+  const PERSON = record({ id: num, name: str, price: num, note: nullable(str) });
+  const PEOPLE = reply({ info: PERSON, list: list(PERSON), tags: list(str) });
+  const private_ = { password_hash: 'scrypt$x', owner_phone: '13912345678', user_id: 7 };
+
+  it('sends only the described fields, at every depth, and keeps their JSON types and nulls', async () => {
+    const person = { id: 3, name: '李明', price: 26.8, note: null };
+    const ask = await serving(
+      () => ({
+        state: 1,
+        ...private_,
+        info: { ...person, ...private_ },
+        list: [{ ...person, ...private_ }, person],
+        tags: ['a'],
+      }),
+      PEOPLE,
+    );
+    const res = await ask();
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ state: 1, info: person, list: [person, person], tags: ['a'] });
+    expect(res.body).not.toMatch(/password_hash|owner_phone|user_id|13912345678/);
+  });
+
+  it('leaves out what the handler leaves out: a refusal stays a refusal', async () => {
+    const ask = await serving(() => ({ state: 0, mess: '商家不存在' }), PEOPLE);
+    expect((await ask()).body).toBe('{"state":0,"mess":"商家不存在"}');
+  });
+
+  it('types each handler of the contract by its reply record', () => {
+    // Checked by the type checker only: these handlers are never declared.
+    const declare = (a: FastifyInstance) => {
+      // @ts-expect-error: the categories of `zixuntype` are records, not texts
+      endpoint(a, EP.zixuntype, () => ({ state: 1, list: ['时政要闻'] }), { access: 'anyone' });
+      // @ts-expect-error: a user record is whole or absent
+      endpoint(a, EP.usermsg, () => ({ state: 1, user: { id: 1 } }));
+      endpoint(a, EP.usermsg, () => ({ state: 0, mess: '用户不存在' }));
+    };
+    expect(declare).toBeTypeOf('function');
+  });
+
+  it('refuses an endpoint outside the contract that names no reply record', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nry-def-'));
+    const bare = await buildApp({ dataDir, inMemory: true, staticDir: path.join(dataDir, 'none') });
+    onTestFinished(async () => {
+      await bare.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    expect(() => endpoint(bare, ep('unnamed', ['x']), () => ({}), { access: 'anyone' })).toThrow(
+      /t\/unnamed: name its reply record/,
+    );
   });
 });

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Endpoint } from '../../protocol/endpoints.ts';
+import { EP, type Endpoint } from '../../protocol/endpoints.ts';
+import { REPLIES } from '../../protocol/records.ts';
+import type { JsonSchema, Shape } from '../../protocol/shape.ts';
 import { cutText, limitsOf, textLength, tooLongMess } from '../../protocol/limits.ts';
 import { MOBILE_PATTERN } from '../../protocol/rules.ts';
 import { NOT_LOGGED_IN_MESS } from '../../protocol/messages.ts';
+import { hasRole, ROLE } from '../../protocol/roles.ts';
 import { sessionUser } from '../services/sessions.ts';
 import { BIDI_CONTROL } from '../services/texts.ts';
 import { usersRepo } from '../store/users.ts';
+import { addressLimitHook } from '../services/rate-limits.ts';
 
 /** The form values of an endpoint: every named parameter as text, missing ones as "". */
 export type Form<P extends string> = Record<P, string>;
@@ -48,12 +52,16 @@ export interface Caller<Id = number> {
 interface Options<P extends string> {
   fields?: Partial<Record<P, FieldRule>>;
   limit?: CallLimit;
+  /** The reply record of an endpoint that is not one of the contract's (which name their own). */
+  reply?: Shape<unknown>;
 }
+
+/** What a handler gives: the reply (or its promise), whose type is the endpoint's reply record. */
+type Answer<R> = NoInfer<R> | Promise<NoInfer<R>>;
 
 export const NOT_LOGGED_IN = { state: 0, mess: NOT_LOGGED_IN_MESS } as const;
 export const NOT_ALLOWED = { state: 0, mess: '无权操作' } as const;
 export const NOT_MERCHANT = { state: 0, mess: '仅限认证商家操作' } as const;
-export const MERCHANT_ROLE = '3';
 export const CONTROL_CHARS_MESS = '输入内容含有无效字符';
 
 const DEFAULT_MAX_LENGTH = 4000;
@@ -63,36 +71,36 @@ const USER_PARAMS = ['user_id', 'userid'] as const;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-const HOUR_MS = 3600 * 1000;
 
-/** True when an `identity_type` text holds the role digit ("1,3" holds "1" and "3"). */
-export function hasRole(identityType: string | undefined | null, role: string): boolean {
-  return (identityType ?? '').includes(role);
-}
+// The response schema of each endpoint of the contract, found by the endpoint itself.
+const REPLY_SCHEMAS = new Map<Endpoint, JsonSchema>(
+  Object.entries(EP).map(([name, ep]) => [ep, REPLIES[name as keyof typeof REPLIES].schema]),
+);
 
 /**
  * Declares one protocol endpoint under the plugin's prefix: method and path from the contract, a schema
- * that accepts its parameters as strings (query for GET, form body for POST), the access rule, and the
- * handler. The handler runs only after the rule passed and gets the checked numeric user id; it returns
- * the JSON reply, or sends the reply itself and returns nothing.
+ * that accepts its parameters as strings (query for GET, form body for POST), the access rule, the reply
+ * record as the response schema, and the handler. The handler runs only after the rule passed and gets
+ * the checked numeric user id; it returns the JSON reply. Only the fields of the reply record are sent,
+ * whatever else the handler's records carry.
  */
-export function endpoint<P extends string>(
+export function endpoint<P extends string, R>(
   app: FastifyInstance,
-  ep: Endpoint<P>,
-  handler: (form: Form<P>, caller: Caller<number | null>) => unknown,
+  ep: Endpoint<P, R>,
+  handler: (form: Form<P>, caller: Caller<number | null>) => Answer<R>,
   options: Options<P> & { access: 'anyone' },
 ): void;
-export function endpoint<P extends string>(
+export function endpoint<P extends string, R>(
   app: FastifyInstance,
-  ep: Endpoint<P>,
-  handler: (form: Form<P>, caller: Caller) => unknown,
+  ep: Endpoint<P, R>,
+  handler: (form: Form<P>, caller: Caller) => Answer<R>,
   options: Options<P> & { access: Exclude<Access, 'anyone'> },
 ): void;
 /** Without a declaration, only an endpoint naming the user id: it is `self`. */
-export function endpoint<P extends string>(
+export function endpoint<P extends string, R>(
   app: FastifyInstance,
-  ep: Endpoint<P> & NamingUser<P>,
-  handler: (form: Form<P>, caller: Caller) => unknown,
+  ep: Endpoint<P, R> & NamingUser<P>,
+  handler: (form: Form<P>, caller: Caller) => Answer<R>,
   options?: Options<P> & { access?: undefined },
 ): void;
 export function endpoint<P extends string>(
@@ -108,9 +116,16 @@ export function endpoint<P extends string>(
   const access: Access = options.access ?? 'self';
   if ((access === 'self' || access === 'merchant') && !userParam)
     throw new Error(`${ep.path}: access "${access}" needs a user_id parameter`);
+  // What may leave is never left to the handler alone: every endpoint has its reply record.
+  const replySchema = REPLY_SCHEMAS.get(ep) ?? options.reply?.schema;
+  if (!replySchema) throw new Error(`${ep.path}: name its reply record`);
   const rules: Partial<Record<P, FieldRule>> = options.fields ?? {};
   // A field of the shared table is measured in the handler, so that a longer value is refused by name.
   const limits = limitsOf(ep);
+  // A second bound beside the table's would only drift from it.
+  for (const p of ep.params)
+    if (limits[p] && rules[p]?.maxLength !== undefined)
+      throw new Error(`${ep.path}: ${p} takes its bound from the table of field limits`);
   const properties = Object.fromEntries(
     ep.params.map((p) => [
       p,
@@ -127,7 +142,12 @@ export function endpoint<P extends string>(
     url: '/' + ep.path,
     config: { writes: ep.writes === true },
     ...(options.limit && { onRequest: [limiter(app, options.limit, ep.path)] }),
-    schema: ep.method === 'GET' ? { querystring: schema } : { body: schema },
+    schema: {
+      ...(ep.method === 'GET' ? { querystring: schema } : { body: schema }),
+      // Serialised by this schema: fields outside the record are dropped. Refusals of other layers
+      // (limits, errors) have other statuses and keep their own form.
+      response: { 200: replySchema },
+    },
     // A POST without a body carries no parameters rather than a malformed one.
     preValidation: async (req) => {
       if (ep.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
@@ -142,7 +162,7 @@ export function endpoint<P extends string>(
         if (userId === null) return NOT_LOGGED_IN;
         if (access !== 'user' && String(userId) !== (form as Record<string, string>)[userParam!]!.trim())
           return NOT_ALLOWED;
-        if (access === 'merchant' && !hasRole(usersRepo(app.db).byId(userId)?.identity_type, MERCHANT_ROLE))
+        if (access === 'merchant' && !hasRole(usersRepo(app.db).byId(userId)?.identity_type, ROLE.shangjia))
           return NOT_MERCHANT;
       }
       for (const p of ep.params) {
@@ -158,20 +178,9 @@ export function endpoint<P extends string>(
   });
 }
 
-type Limiter = ReturnType<FastifyInstance['rateLimit']>;
-// One limiter per group and service, so that the endpoints of a group count together.
-const limiters = new WeakMap<object, Map<string, Limiter>>();
-
-function limiter(app: FastifyInstance, limit: CallLimit, path: string): Limiter {
-  const perService = limiters.get(app.db) ?? new Map<string, Limiter>();
-  limiters.set(app.db, perService);
-  const key = limit.group ?? path;
-  let l = perService.get(key);
-  if (!l) {
-    l = app.rateLimit({ max: limit.max, timeWindow: HOUR_MS });
-    perService.set(key, l);
-  }
-  return l;
+// The endpoints of a group count into the group's one counter.
+function limiter(app: FastifyInstance, limit: CallLimit, path: string) {
+  return addressLimitHook(app, limit.group ?? path, limit.max);
 }
 
 /** A record id sent as text, or null when it is none. */

@@ -252,6 +252,38 @@ describe('phone exchange', () => {
     expect((mine.list as { id: number }[]).map((m) => m.id)).toEqual([msg!.id]);
   });
 
+  it("lists the seeker's own requests by state: pending until agreed, then exchanged only", async () => {
+    const { app } = await buildService();
+    const seeker = await seekerWithResume(app);
+    const other = await seekerWithResume(app);
+    const [shopA, shopB] = [await merchant(app), await login(app, '13800000005', '123456')];
+    for (const [shop, jianli] of [
+      [shopA, seeker.jianli],
+      [shopB, seeker.jianli],
+      [shopA, other.jianli],
+    ] as const)
+      expect(
+        await ask(app, EP.exchangemsg, { user_id: shop.id, jianli_id: jianli }, shop.cookie),
+      ).toMatchObject({
+        state: 1,
+      });
+    const ids = async (ep: Endpoint, who: { id: number; cookie: string }) =>
+      ((await ask(app, ep, { user_id: who.id, num: 0 }, who.cookie)).list as { id: number }[]).map(
+        (m) => m.id,
+      );
+    const pending = await ids(EP.usshenqing, seeker);
+    expect(pending).toHaveLength(2);
+    expect(await ids(EP.usexchanged, seeker)).toEqual([]);
+
+    const [fromB, fromA] = pending as [number, number];
+    await ask(app, EP.agreeexchange, { msg_id: fromB }, seeker.cookie);
+    expect(await ids(EP.usshenqing, seeker)).toEqual([fromA]);
+    expect(await ids(EP.usexchanged, seeker)).toEqual([fromB]);
+    // The other seeker's request stays pending and in its own lists alone.
+    expect(await ids(EP.usshenqing, other)).toHaveLength(1);
+    expect(await ids(EP.usexchanged, other)).toEqual([]);
+  });
+
   it('refuses a second request, pending or exchanged, and a second invitation', async () => {
     const { app } = await buildService();
     const seeker = await seekerWithResume(app);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
-import type { JianliInfo } from '../../protocol/records.ts';
+import { firstBroken, JIANLI_RULES, JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms.ts';
 import { ALREADY_AGREED_MESS } from '../../protocol/messages.ts';
 import { companiesRepo } from '../store/companies.ts';
 import { EXCHANGE, exchangesRepo, jianliRepo, recruitsRepo, type JianliData } from '../store/jobs.ts';
@@ -12,11 +12,9 @@ import {
   noticeTexts,
   sendNotice,
 } from '../services/outreach.ts';
-import { endpoint, MOBILE_PATTERN, NOT_ALLOWED, toId, toPage, type Form } from './define.ts';
+import { endpoint, NOT_ALLOWED, toId, toPage, type Form } from './define.ts';
 
-/** Education and work experience as the resume form's pickers offer them. */
-export const XUELI_OPTIONS = ['高中以下', '高中', '中专/技校', '大专', '本科', '硕士', '博士', 'MBA/EMBA'];
-export const JINGYAN_OPTIONS = ['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上'];
+export { JINGYAN_OPTIONS, XUELI_OPTIONS };
 
 /** A company size as a number of people: the upper bound of a size option ("20~50人" → "50"). */
 export function scalePeople(scale: string): string {
@@ -54,7 +52,7 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
   const exchanges = exchangesRepo(app.db);
   const companies = companiesRepo(app.db);
 
-  /** The resume of the form, or the first problem with it, in the order the app checks. */
+  /** The resume of the form, or the first problem with it, by the rules the app checks too. */
   function read(f: PubForm, own: string, userId: number): JianliData | string {
     const t = (k: keyof PubForm) => f[k].trim();
     const d: JianliData = {
@@ -71,15 +69,9 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
       miaoshu: f.miaoshu,
       touxiang: t('touxiang'),
     };
-    if (d.name === '') return '请输入姓名';
-    if (d.sex !== '男' && d.sex !== '女') return '请选择性别';
-    if (d.phone === '') return '请输入手机号';
-    if (!MOBILE_PATTERN.test(d.phone)) return '手机号错误';
-    if (d.xueli !== '' && !XUELI_OPTIONS.includes(d.xueli)) return '学历有误';
-    if (d.experience !== '' && !JINGYAN_OPTIONS.includes(d.experience)) return '工作经验有误';
-    if (d.touxiang !== '' && d.touxiang !== own && !app.files.isOwnUpload(userId, 'jianli', d.touxiang))
-      return '头像图片无效,请重新上传';
-    return d;
+    // The photo already on the résumé may be sent again; a new one must be the caller's upload.
+    const ownUpload = (v: string) => v === '' || v === own || app.files.isOwnUpload(userId, 'jianli', v);
+    return firstBroken(JIANLI_RULES, d, 'service', { ownUpload }) ?? d;
   }
 
   endpoint(app, EP.queryrecruit, (f) => ({
@@ -111,21 +103,18 @@ export default async function jobs(app: FastifyInstance): Promise<void> {
 
   endpoint(app, EP.jianliinfo, (f, { userId }) => {
     const id = toId(f.qiuzhi_id);
-    const found = id === null ? undefined : resumes.byId(id);
-    if (!found) return NO_JIANLI;
-    const { user_id: owner, ...info } = found;
+    const info = id === null ? undefined : resumes.byId(id);
+    if (!info) return NO_JIANLI;
     // The contact details leave the service only for their owner and a company whose exchange was agreed.
     const company = companies.ofUser(userId);
     const agreed = company !== undefined && exchanges.of(company.id, info.id)?.state === EXCHANGE.exchanged;
-    if (owner === userId || agreed) return { state: 1, info };
+    if (info.user_id === userId || agreed) return { state: 1, info };
     return { state: 1, info: { ...info, phone: maskPhone(info.phone), email: maskEmail(info.email) } };
   });
 
   endpoint(app, EP.jlchuzhi, (_f, { userId }) => {
-    const found = resumes.ofUser(userId);
-    if (!found) return { state: 1 };
-    const { user_id: _owner, ...user } = found;
-    return { state: 2, user: user satisfies JianliInfo };
+    const user = resumes.ofUser(userId);
+    return user ? { state: 2, user } : { state: 1 };
   });
 
   endpoint(

@@ -2,16 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { EP, XIEYI_PATH } from '../../protocol/endpoints.ts';
 import { usersRepo } from '../store/users.ts';
-import {
-  CODE_REFUSED_MESS,
-  MOBILE_PATTERN,
-  PASSWORD_CHECK_EXPIRED_MESS,
-  PASSWORD_PATTERN,
-} from '../../protocol/rules.ts';
+import { firstBroken, NEW_PASSWORD_RULES, REGISTER_RULES, RESET_RULES } from '../../protocol/forms.ts';
+import { CODE_REFUSED_MESS, PASSWORD_CHECK_EXPIRED_MESS } from '../../protocol/account-messages.ts';
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../protocol/rules.ts';
 import { codeMessage, verificationCodes } from '../services/codes.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { endAllSessions, endOtherSessions, recentlyConfirmed, startSession } from '../services/sessions.ts';
 import { endpoint } from './define.ts';
+import { addressLimit } from '../services/rate-limits.ts';
 
 export { PASSWORD_PATTERN };
 
@@ -21,18 +19,6 @@ const CODES_GROUP = 'codes';
 
 const CODE_REFUSED = { state: 0, mess: CODE_REFUSED_MESS };
 
-/** The first problem of a phone and new password, or null. */
-function checkPhoneAndPassword(phone: string, password: string): string | null {
-  if (phone === '') return '请输入手机号';
-  if (!MOBILE_PATTERN.test(phone)) return '手机号错误';
-  return checkPassword(password);
-}
-
-function checkPassword(password: string): string | null {
-  if (password === '') return '请输入密码';
-  return PASSWORD_PATTERN.test(password) ? null : '密码不是6~18位';
-}
-
 // Registration, verification codes, password reset and change, and the agreement document.
 export default async function register(app: FastifyInstance): Promise<void> {
   const users = usersRepo(app.db);
@@ -40,7 +26,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
 
   const { codeRequestsPerHour, smsPerHour, appOrigins } = app.settings;
   const codeLimit = { max: codeRequestsPerHour, group: CODES_GROUP };
-  const smsLimit = app.createRateLimit({ max: smsPerHour, timeWindow: 3600 * 1000 });
+  const smsLimit = addressLimit(app, 'sms', smsPerHour);
   // The agreement page may be framed by the app's own pages, wherever they are served from.
   const xieyiCsp = `${XIEYI_CSP}; frame-ancestors 'self'${appOrigins.map((o) => ' ' + o).join('')}`;
 
@@ -74,20 +60,19 @@ export default async function register(app: FastifyInstance): Promise<void> {
       }
       return { state: 1, mess: '验证码已发送' };
     },
-    { access: 'anyone', fields: { phone: { maxLength: 20 }, code: { maxLength: 20 } }, limit: codeLimit },
+    { access: 'anyone', limit: codeLimit },
   );
 
   // The code is checked before anything tells whether the phone is registered, and before the slow
   // hashing, so that a wrong code answers alike and as fast for every phone.
   const checkLimit = { max: app.settings.codeChecksPerHour, group: 'code-checks' };
-  const fields = { phone: { maxLength: 20 }, password: { maxLength: 100 }, code: { maxLength: 20 } };
 
   endpoint(
     app,
     EP.zhuce,
     async (f, { req, reply }) => {
       const phone = f.phone.trim();
-      const problem = checkPhoneAndPassword(phone, f.password);
+      const problem = firstBroken(REGISTER_RULES, { phone, password: f.password }, 'service');
       if (problem) return { state: 0, mess: problem };
       const code = codes.check(phone, f.code.trim(), req.ip);
       if (code === null) return CODE_REFUSED;
@@ -105,7 +90,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
       startSession(req, reply, id);
       return { state: 1, user: users.byId(id) };
     },
-    { access: 'anyone', fields, limit: checkLimit },
+    { access: 'anyone', limit: checkLimit },
   );
 
   endpoint(
@@ -113,7 +98,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     EP.forgetpassword,
     async (f, { req }) => {
       const phone = f.phone.trim();
-      const problem = checkPhoneAndPassword(phone, f.password);
+      const problem = firstBroken(RESET_RULES, { phone, password: f.password }, 'service');
       if (problem) return { state: 0, mess: problem };
       const code = codes.check(phone, f.code.trim(), req.ip);
       if (code === null) return CODE_REFUSED;
@@ -132,25 +117,20 @@ export default async function register(app: FastifyInstance): Promise<void> {
       endAllSessions(req, done);
       return { state: 1, mess: '密码重置成功' };
     },
-    { access: 'anyone', fields, limit: checkLimit },
+    { access: 'anyone', limit: checkLimit },
   );
 
-  endpoint(
-    app,
-    EP.changepassword,
-    async (f, { req, userId }) => {
-      // A borrowed session cannot take the account over: the old password is asked again first.
-      if (!recentlyConfirmed(req)) return { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS };
-      const problem = f.password === '' ? '请输入新密码' : checkPassword(f.password);
-      if (problem) return { state: 0, mess: problem };
-      users.setPassword(userId, await hashPassword(f.password));
-      // The other devices logged in with the old password are logged out; this one stays.
-      endOtherSessions(req, userId);
-      // The app copies `password` into its stored record; it never gets the password or its hash.
-      return { state: 1, mess: '修改成功', password: '' };
-    },
-    { fields: { password: { maxLength: 100 } } },
-  );
+  endpoint(app, EP.changepassword, async (f, { req, userId }) => {
+    // A borrowed session cannot take the account over: the old password is asked again first.
+    if (!recentlyConfirmed(req)) return { state: 0, mess: PASSWORD_CHECK_EXPIRED_MESS };
+    const problem = firstBroken(NEW_PASSWORD_RULES, { password: f.password }, 'service');
+    if (problem) return { state: 0, mess: problem };
+    users.setPassword(userId, await hashPassword(f.password));
+    // The other devices logged in with the old password are logged out; this one stays.
+    endOtherSessions(req, userId);
+    // The app copies `password` into its stored record; it never gets the password or its hash.
+    return { state: 1, mess: '修改成功', password: '' };
+  });
 
   app.get('/' + XIEYI_PATH, (_req, reply) =>
     reply

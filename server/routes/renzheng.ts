@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
-import { ID_CARD_PATTERN, isDate, MOBILE_PATTERN, REVIEW } from '../../protocol/rules.ts';
+import { firstBroken, JUNREN_RULES } from '../../protocol/forms.ts';
+import { isDate } from '../../protocol/dates.ts';
+import { ID_CARD_PATTERN, REVIEW } from '../../protocol/rules.ts';
 import { applicationsRepo, type JunrenApplication } from '../store/applications.ts';
 import { endpoint, type Form } from './define.ts';
 
@@ -11,7 +13,7 @@ type JunrenForm = Form<(typeof EP.junrenrz.params)[number]>;
 export default async function renzheng(app: FastifyInstance): Promise<void> {
   const applications = applicationsRepo(app.db);
 
-  /** The application of the form, or the first problem with it, in the order the app checks. */
+  /** The application of the form, or the first problem with it, by the rules the app checks too. */
   function read(
     f: JunrenForm,
     userId: number,
@@ -23,33 +25,21 @@ export default async function renzheng(app: FastifyInstance): Promise<void> {
       stored === old?.youdaizheng ||
       app.files.isOwnUpload(userId, 'renzheng', stored);
     const t = (k: keyof JunrenForm) => f[k].trim();
-    const type = t('type');
-    const name = t('name');
-    const sex = t('sex');
-    const birthday = t('birthday');
-    const zhengjian = t('zhengjian');
-    const phone = t('phone');
-    const nation = t('nation');
-    const address = t('address');
-    const picture = t('picture');
-    const youdaizheng = t('youdaizheng');
-    if (type !== '1' && type !== '2') return '请选择身份类型';
-    if (name === '') return '请输入姓名';
-    if (sex !== '男' && sex !== '女') return '请选择性别';
-    if (birthday === '') return '请选择出生年月';
-    if (!isDate(birthday)) return '出生年月有误';
-    if (zhengjian === '') return '请输入身份证号';
-    if (!ID_CARD_PATTERN.test(zhengjian)) return '身份证号有误';
-    if (phone === '') return '请输入手机号';
-    if (!MOBILE_PATTERN.test(phone)) return '手机号错误';
-    if (nation === '') return '请输入民族';
-    if (address === '') return '请输入地址';
-    if (picture === '') return '请上传头像';
-    if (!ownPicture(picture)) return '头像图片无效,请重新上传';
-    if (type === '1' && youdaizheng === '') return '请上传优待证';
-    // The app sends the last certificate picture for a family member too; when sent it must be ours.
-    if (youdaizheng !== '' && !ownPicture(youdaizheng)) return '优待证图片无效,请重新上传';
-    return { type, name, sex, birthday, zhengjian, phone, nation, address, picture, youdaizheng };
+    const a = {
+      type: t('type'),
+      name: t('name'),
+      sex: t('sex'),
+      birthday: t('birthday'),
+      zhengjian: t('zhengjian'),
+      phone: t('phone'),
+      nation: t('nation'),
+      address: t('address'),
+      picture: t('picture'),
+      youdaizheng: t('youdaizheng'),
+    };
+    const ownUpload = (v: string) => v === '' || ownPicture(v);
+    // The rules allow only "1" and "2" as the type.
+    return firstBroken(JUNREN_RULES, a, 'service', { ownUpload }) ?? { ...a, type: a.type as '1' | '2' };
   }
 
   endpoint(app, EP.junrenchuzhi, (_f, { userId }) => {

@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../protocol/endpoints.ts';
 import { applicationsRepo, REVIEW } from '../store/applications.ts';
-import { MERCHANT_ROLE_DIGIT, SCALES, type ShangjiaApplication } from '../store/shangjia.ts';
-import { endpoint, MOBILE_PATTERN, type Form } from './define.ts';
+import { ROLE } from '../../protocol/roles.ts';
+import { SCALES, type ShangjiaApplication } from '../store/shangjia.ts';
+import { firstBroken, SHANGJIA_RULES } from '../../protocol/forms.ts';
+import { endpoint, type Form } from './define.ts';
 
 type ShangjiaForm = Form<(typeof EP.shangjiarz.params)[number]>;
 
 const PENDING_MESS = '商家申请审核中,请勿重复提交';
 const APPROVED_MESS = '已通过商家认证';
 
-/** The application of the form, or the first problem with it, in the order the app checks. */
+/** The application of the form, or the first problem with it, by the rules the app checks too. */
 export function readShangjia(f: ShangjiaForm): ShangjiaApplication | string {
   // A text of spaces is as empty as no text, as on the screen.
   const a: ShangjiaApplication = {
@@ -22,16 +24,8 @@ export function readShangjia(f: ShangjiaForm): ShangjiaApplication | string {
     scale: f.zlist_id.trim(),
     industry: f.industry.trim(),
   };
-  if (a.name === '') return '请输入公司名称';
-  if (a.shxy_code === '') return '请输入社会信用代码号';
-  if (a.lianxiren === '') return '请输入联系人';
-  if (a.lianxirenphone === '') return '请输入联系人电话';
-  if (!MOBILE_PATTERN.test(a.lianxirenphone)) return '手机号错误';
-  if (a.region === '') return '请输入地区';
-  if (a.scale === '') return '请选择规模';
-  if (a.industry === '') return '请输入行业';
-  if (!SCALES.some((s) => String(s.id) === a.scale)) return '请选择规模';
-  return a;
+  const listedScale = (v: string) => SCALES.some((s) => String(s.id) === v);
+  return firstBroken(SHANGJIA_RULES, { ...a, zlist_id: a.scale }, 'service', { listedScale }) ?? a;
 }
 
 export default async function shangjia(app: FastifyInstance): Promise<void> {
@@ -53,7 +47,7 @@ export default async function shangjia(app: FastifyInstance): Promise<void> {
       if (old?.state === REVIEW.approved) return { state: 0, mess: APPROVED_MESS };
       const a = readShangjia(f);
       if (typeof a === 'string') return { state: 0, mess: a };
-      const result = applications.submit(userId, 'shangjia', a, MERCHANT_ROLE_DIGIT, app.clock());
+      const result = applications.submit(userId, 'shangjia', a, ROLE.shangjia, app.clock());
       if (result === 'pending') return { state: 0, mess: PENDING_MESS };
       if (result === 'approved') return { state: 0, mess: APPROVED_MESS };
       return { state: 1, mess: '提交成功' };

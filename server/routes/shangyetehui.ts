@@ -16,7 +16,8 @@ import {
 import { quotas } from '../services/quotas.ts';
 import { INVALID_COUPON_MESS } from '../../protocol/limits.ts';
 import { yuanText } from '../../protocol/money.ts';
-import { endpoint, hasRole, MERCHANT_ROLE, NOT_MERCHANT, toId, toPage } from './define.ts';
+import { hasRole, ROLE } from '../../protocol/roles.ts';
+import { endpoint, NOT_MERCHANT, toId, toPage } from './define.ts';
 
 export { MEMBERS_ONLY_MESS };
 export const NO_GOODS_MESS = '该商品不存在或已下架';
@@ -34,7 +35,7 @@ const NOT_PAID = 1;
 
 /** Whether the user holds the service-member or family role. */
 function isMember(identityType: string | undefined): boolean {
-  return hasRole(identityType, '1') || hasRole(identityType, '2');
+  return hasRole(identityType, ROLE.junren) || hasRole(identityType, ROLE.junshu);
 }
 
 /** Fen as the app reads amounts: a number of yuan (26.8, 268). */
@@ -106,7 +107,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     (f) => {
       const id = toId(f.type_id);
       if (id === null) return { state: 0, mess: '分类不存在' };
-      const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map(({ user_id: _u, ...s }) => ({
+      const list = repo.shops(id, f.name.trim(), toPage(f.num), PAGE_SIZE).map((s) => ({
         ...s,
         glist: repo.summaries(s.id).map(({ youhui_fen, market_fen, ...g }) => ({
           ...g,
@@ -125,9 +126,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     (f) => {
       const id = toId(f.company_id);
       const s = id === null ? undefined : repo.shop(id);
-      if (!s) return { state: 0, mess: '商家不存在' };
-      const { user_id: _u, ...info } = s;
-      return { state: 1, info };
+      return s ? { state: 1, info: s } : { state: 0, mess: '商家不存在' };
     },
     { access: 'anyone' },
   );
@@ -238,7 +237,7 @@ export default async function shangyetehui(app: FastifyInstance): Promise<void> 
     (f, { userId }) => {
       const shop = companiesRepo(app.db).ofUser(userId);
       // A merchant whose role an operator took still redeems the coupons it sold: their buyers hold them.
-      if (!hasRole(users.byId(userId)?.identity_type, MERCHANT_ROLE) && shop?.listed !== 0)
+      if (!hasRole(users.byId(userId)?.identity_type, ROLE.shangjia) && shop?.listed !== 0)
         return NOT_MERCHANT;
       if (!shop) return { state: 0, mess: CHECK_MESS.noShop };
       const id = f.order_id.trim();

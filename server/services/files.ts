@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { Dir } from 'node:fs';
-import { mkdir, open, opendir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, opendir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,7 +9,7 @@ import { isUploadCategory, UPLOAD_CATEGORIES, type UploadCategory } from '../../
 import { CONSOLE_PICTURE_CATEGORIES, VIDEO_CATEGORY } from '../../protocol/console/uploads.ts';
 import { ERWEIMA_FOLDER } from '../../protocol/endpoints.ts';
 import type { Db } from '../store/db.ts';
-import { uploadsRepo, type UploadOwner } from '../store/uploads.ts';
+import { uploadsRepo, WALK_START, type UploadOwner } from '../store/uploads.ts';
 
 export { isUploadCategory, UPLOAD_CATEGORIES };
 /** The category words of uploads (the shared list in protocol/rules.ts). */
@@ -107,17 +107,22 @@ export interface FileStore {
   isOwnUpload(userId: number, category: UploadCategoryWord, stored: string): boolean;
   /** The uploader of a stored path, or null when it is no upload or its uploader is gone. */
   ownerOf(stored: string): number | null;
-  /** Removes uploads older than UNNAMED_UPLOAD_MS that no record names; resolves to how many. */
-  sweep(now: number): Promise<number>;
+  /**
+   * Removes uploads older than UNNAMED_UPLOAD_MS that no record names, `batch` at a time with a turn of
+   * the event loop between; resolves to how many. One run at a time; none once closing.
+   */
+  sweep(now: number, batch?: number): Promise<number>;
   /**
    * Looks at the next `batch` files of the QR pictures and upload folders and removes those a crash
    * left: a picture without its order, an upload without its row. Resolves to how many went.
    */
   sweepLeftovers(now: number, hasOrder: (orderId: string) => boolean, batch?: number): Promise<number>;
-  /** Lets go of a folder the leftover sweep holds open. */
+  /** Stops the clean-up (after its current batch) and lets go of a folder the leftover sweep holds open. */
   close(): Promise<void>;
 }
 
+/** Old uploads the clean-up looks at between two turns of the event loop. */
+export const SWEEP_BATCH = 50;
 /** Files the leftover sweep looks at per run: the folders are walked over several runs. */
 export const LEFTOVER_BATCH = 2000;
 // Names the service gives uploads; seed pictures have their own names and no row, and stay.
@@ -150,6 +155,8 @@ export function fileStore(dataDir: string, db: Db): FileStore {
   // Where the leftover sweep goes on: the folder it is in (-1 for the QR pictures) and its open handle.
   let walk: { at: number; dir: Dir | null } = { at: -1, dir: null };
   let walking = false;
+  let sweeping: Promise<void> | null = null;
+  let stopping = false;
 
   function categoryOf(stored: string): UploadCategoryWord | ConsoleCategory | null {
     const parts = stored.split('\\');
@@ -265,20 +272,14 @@ export function fileStore(dataDir: string, db: Db): FileStore {
     ownerOf(stored) {
       return uploads.ownerOf(stored)?.user_id ?? null;
     },
-    async sweep(now) {
-      // Files left half-received by a stopped service are no uploads at all.
-      for (const name of readdirSync(tmpDir)) {
-        const file = path.join(tmpDir, name);
-        const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now;
-        if (mtime < now - UNNAMED_UPLOAD_MS) rmSync(file, { force: true });
-      }
-      const gone = uploads.unnamedBefore(now - UNNAMED_UPLOAD_MS);
-      for (const stored of gone) {
-        const file = storedPathFile(dir, stored);
-        if (file) rmSync(file, { force: true });
-        uploads.remove(stored);
-      }
-      return gone.length;
+    async sweep(now, batch = SWEEP_BATCH) {
+      if (sweeping || stopping) return 0;
+      const run = unnamedUploads(now, batch);
+      sweeping = run.then(
+        () => void (sweeping = null),
+        () => void (sweeping = null),
+      );
+      return run;
     },
     async sweepLeftovers(now, hasOrder, batch = LEFTOVER_BATCH) {
       // One run at a time: they share the open folder.
@@ -291,10 +292,37 @@ export function fileStore(dataDir: string, db: Db): FileStore {
       }
     },
     async close() {
+      stopping = true;
+      await sweeping;
       await walk.dir?.close().catch(() => {});
       walk = { at: -1, dir: null };
     },
   };
+
+  async function unnamedUploads(now: number, batch: number): Promise<number> {
+    // Files left half-received by a stopped service are no uploads at all.
+    for (const name of await readdir(tmpDir).catch(() => [])) {
+      const file = path.join(tmpDir, name);
+      const s = await stat(file).catch(() => null);
+      if (s && s.mtimeMs < now - UNNAMED_UPLOAD_MS) await rm(file, { force: true });
+    }
+    let from = WALK_START;
+    let removed = 0;
+    while (!stopping) {
+      const old = uploads.olderThan(now - UNNAMED_UPLOAD_MS, from, batch);
+      // The row goes first, then at once its file: no request can name it in between.
+      for (const stored of uploads.removeUnnamed(old.filter((u) => u.named === 0).map((u) => u.path))) {
+        const file = storedPathFile(dir, stored);
+        if (file) rmSync(file, { force: true });
+        removed++;
+      }
+      const last = old[old.length - 1];
+      if (!last || old.length < batch) break;
+      from = { at: last.created_at, path: last.path };
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return removed;
+  }
 
   async function leftovers(now: number, hasOrder: (orderId: string) => boolean, batch: number) {
     const before = now - UNNAMED_UPLOAD_MS;

@@ -2,6 +2,7 @@
 // authentication ('junren') and the merchant application ('shangjia'). One application per user and kind.
 import { REVIEW, type ReviewState } from '../../protocol/rules.ts';
 import { repository } from './db.ts';
+import { uploadRefsRepo } from './uploads.ts';
 import { usersRepo } from './users.ts';
 import { localDateTime } from '../services/coupons.ts';
 
@@ -137,6 +138,7 @@ function claimOf(row: ClaimColumns, now: number): Claim | null {
 
 export const applicationsRepo = repository((db) => {
   const users = usersRepo(db);
+  const refs = uploadRefsRepo(db);
   const COLUMNS = 'a.id, a.user_id, a.kind, a.data, a.role, a.state, a.created_at, a.reviewed_at';
   const CLAIM_COLUMNS = 'a.claimed_by, a.claimed_name, a.claimed_until';
   const byUser = db.prepare<[number, string], Row>(
@@ -278,6 +280,7 @@ export const applicationsRepo = repository((db) => {
         } else id = Number(insert.run(userId, kind, json, role, at).lastInsertRowid);
         const idNumber = kind === 'junren' ? idNumberKey((data as { zhengjian?: unknown }).zhengjian) : '';
         addVersion.run({ application_id: id, data: json, id_number: idNumber, submitted_at: at });
+        refs.sync('application', id);
         return 'submitted';
       },
     ),

@@ -2,6 +2,7 @@
 // Sort orders come from the console's whitelists (readPaging), never from the request itself.
 import { likePattern, preparedPer, repository } from './db.ts';
 import type { Goods } from './discounts.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export interface ShopTypeRow {
   id: number;
@@ -132,6 +133,7 @@ const COUPON_WHERE = `WHERE (@order = '' OR o.req_id LIKE @orderLike ESCAPE '\\'
 type Paging = { limit: number; offset: number };
 
 export const commerceRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   // Categories: a small tree, read whole.
   const types = db.prepare<[], ShopTypeRow>(
     `SELECT t.id, t.parent_id, t.name, t.sort, t.hidden,
@@ -229,6 +231,7 @@ export const commerceRepo = repository((db) => {
   function setPictures(goodsId: number, list: readonly string[]): void {
     dropPictures.run(goodsId);
     list.forEach((p, i) => addPicture.run(goodsId, p, i + 1));
+    refs.sync('goods', goodsId);
   }
 
   return {
@@ -249,9 +252,11 @@ export const commerceRepo = repository((db) => {
     },
     merchantCount: (f: MerchantFilter): number => merchantCount.get(merchantParams(f))!.n,
     merchant: (id: number): MerchantRow | undefined => merchant.get(id),
-    saveMerchant(id: number, data: MerchantData): boolean {
-      return saveMerchant.run({ ...data, id }).changes === 1;
-    },
+    saveMerchant: db.transaction((id: number, data: MerchantData): boolean => {
+      const changed = saveMerchant.run({ ...data, id }).changes === 1;
+      refs.sync('company', id);
+      return changed;
+    }),
     setListed: (id: number, listed: boolean): boolean => setListed.run(listed ? 1 : 0, id).changes === 1,
 
     goodsList(f: GoodsFilter, orderBy: string, p: Paging): GoodsRow[] {

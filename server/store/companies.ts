@@ -1,4 +1,5 @@
 import { repository } from './db.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export interface Company {
   id: number;
@@ -24,6 +25,7 @@ const COLUMNS =
 
 // The companies store: one company per merchant user, read by the job screens and the discounts.
 export const companiesRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const byId = db.prepare<[number], Company>(`SELECT ${COLUMNS} FROM companies WHERE id = ?`);
   const byUser = db.prepare<[number], Company>(`SELECT ${COLUMNS} FROM companies WHERE user_id = ?`);
   const insert = db.prepare<CompanyData & { user_id: number | null }>(
@@ -51,15 +53,18 @@ export const companiesRepo = repository((db) => {
       return setListed.run(listed ? 1 : 0, id).changes > 0;
     },
     /** Creates a company; `userId` null for one without an account. Gives its id. */
-    create(userId: number | null, data: CompanyData): number {
-      return Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
-    },
+    create: db.transaction((userId: number | null, data: CompanyData): number => {
+      const id = Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
+      refs.sync('company', id);
+      return id;
+    }),
     /** Creates the user's company, or updates it in place keeping its id. Gives its id. */
-    saveForUser(userId: number, data: CompanyData): number {
+    saveForUser: db.transaction((userId: number, data: CompanyData): number => {
       const old = byUser.get(userId);
-      if (!old) return Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
-      update.run({ ...data, id: old.id });
-      return old.id;
-    },
+      const id = old ? old.id : Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
+      if (old) update.run({ ...data, id });
+      refs.sync('company', id);
+      return id;
+    }),
   };
 });

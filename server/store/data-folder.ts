@@ -25,26 +25,30 @@ const STORE_PARTS = new Set([STORE_FILE, `${STORE_FILE}-shm`]);
 // Uploads still being received (services/files.ts): never data until they are stored under files/.
 const SCRATCH = 'incoming';
 
+// Once the store is open, its write-ahead log is read with it: what it holds is the store's, not other data.
+const OPEN_STORE_PARTS = new Set([...STORE_PARTS, `${STORE_FILE}-wal`]);
+
 /** The first non-empty file under `dir` that is not a part of the store, depth first; null when none. */
-function firstDataFile(dir: string, rel = ''): string | null {
+function firstDataFile(dir: string, parts: Set<string>, rel = ''): string | null {
   for (const entry of readdirSync(path.join(dir, rel), { withFileTypes: true })) {
     const name = path.join(rel, entry.name);
     if (entry.isDirectory()) {
       if (rel === '' && entry.name === SCRATCH) continue;
-      const found = firstDataFile(dir, name);
+      const found = firstDataFile(dir, parts, name);
       if (found) return found;
-    } else if (!(rel === '' && STORE_PARTS.has(entry.name)) && statSync(path.join(dir, name)).size > 0) {
+    } else if (!(rel === '' && parts.has(entry.name)) && statSync(path.join(dir, name)).size > 0) {
       return name;
     }
   }
   return null;
 }
 
-export function inspectDataFolder(dataDir: string): DataFolder {
+/** What the folder holds; `storeOpen` when the service has the store open (its log is then its own). */
+export function inspectDataFolder(dataDir: string, opts: { storeOpen?: boolean } = {}): DataFolder {
   if (!existsSync(dataDir)) return { store: 'missing', data: null };
   const file = storeFile(dataDir);
   const store = !existsSync(file) ? 'missing' : statSync(file).size === 0 ? 'empty' : 'present';
-  return { store, data: firstDataFile(dataDir) };
+  return { store, data: firstDataFile(dataDir, opts.storeOpen ? OPEN_STORE_PARTS : STORE_PARTS) };
 }
 
 /**

@@ -21,13 +21,37 @@ describe('store', () => {
     again.close();
   });
 
+  it('begins every transaction with the write lock, so another process waits instead of slipping in', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nry-db-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const db = openDb({ dataDir: dir });
+    const other = new Database(path.join(dir, 'app.db'), { timeout: 0 });
+    onTestFinished(() => {
+      other.close();
+      db.close();
+    });
+    const otherWrite = () => other.prepare("INSERT INTO leases VALUES ('x', 'other', 0)").run();
+    // Only a read so far, yet the other connection's write is already refused.
+    db.transaction(() => {
+      db.prepare('SELECT count(*) FROM users').get();
+      expect(otherWrite).toThrow(/locked|busy/i);
+    })();
+    // A transaction declared as a read leaves writers alone.
+    db.transaction(() => {
+      db.prepare('SELECT count(*) FROM users').get();
+      expect(otherWrite().changes).toBe(1);
+    }).deferred();
+  });
+
   it('applies only newer migrations, in order, and refuses unordered ids', () => {
     const db = new Database(':memory:');
-    migrate(db, [{ id: 1, sql: 'CREATE TABLE a (x)' }]);
-    migrate(db, [
-      { id: 1, sql: 'CREATE TABLE a (x)' },
-      { id: 2, sql: 'CREATE TABLE b (x)' },
-    ]);
+    expect(migrate(db, [{ id: 1, sql: 'CREATE TABLE a (x)' }])).toEqual([1]);
+    expect(
+      migrate(db, [
+        { id: 1, sql: 'CREATE TABLE a (x)' },
+        { id: 2, sql: 'CREATE TABLE b (x)' },
+      ]),
+    ).toEqual([2]);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     expect(() =>
       migrate(db, [

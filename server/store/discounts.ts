@@ -1,5 +1,7 @@
 // Discounts: merchant categories, the merchant side of companies, products, their pictures and orders.
 import { repository } from './db.ts';
+import { pageWindow } from './paged.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export interface ShopType {
   id: number;
@@ -100,6 +102,7 @@ const ORDER_VIEW = `SELECT o.id, o.req_id AS reqId, o.user_id, c.id AS company_i
 export const GLIST_SIZE = 3;
 
 export const discountsRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const topTypes = db.prepare<[], ShopType>(
     'SELECT id, name FROM shop_types WHERE parent_id IS NULL AND hidden = 0 ORDER BY sort, id',
   );
@@ -195,7 +198,8 @@ export const discountsRepo = repository((db) => {
 
     /** A page of the merchants of a second-level category whose name holds `name` ("" holds all). */
     shops(typeId: number, name: string, page: number, size: number): Shop[] {
-      return shops.all(typeId, name, size, page * size);
+      const w = pageWindow(page, size);
+      return shops.all(typeId, name, w.limit, w.offset);
     },
     shop: (id: number): Shop | undefined => shop.get(id),
     setShop(companyId: number, fields: ShopFields): void {
@@ -205,20 +209,24 @@ export const discountsRepo = repository((db) => {
 
     /** A page of a merchant's products on sale. */
     goodsPage(companyId: number, page: number, size: number): Goods[] {
-      return goodsPage.all(companyId, size, page * size);
+      const w = pageWindow(page, size);
+      return goodsPage.all(companyId, w.limit, w.offset);
     },
     goods: (id: number): Goods | undefined => goodsById.get(id),
     /** A product that is on sale in a shop the app shows. */
     goodsForSale: (id: number): Goods | undefined => forSale.get(id),
-    addGoods(g: NewGoods, sort: number): number {
-      return Number(
+    addGoods: db.transaction((g: NewGoods, sort: number): number => {
+      const id = Number(
         insertGoods.run({ ...g, salenum: g.salenum ?? 0, on_sale: g.on_sale ?? 1, sort }).lastInsertRowid,
       );
-    },
+      refs.sync('goods', id);
+      return id;
+    }),
     pictures: (goodsId: number): string[] => pictures.all(goodsId).map((p) => p.picture),
-    addPicture(goodsId: number, picture: string, sort: number): void {
+    addPicture: db.transaction((goodsId: number, picture: string, sort: number): void => {
       insertPicture.run(goodsId, picture, sort);
-    },
+      refs.sync('goods', goodsId);
+    }),
 
     /**
      * Records an order, its order number made from its sequence number by `reqId`, and counts the
@@ -237,10 +245,12 @@ export const discountsRepo = repository((db) => {
       insertOrder.run(o);
     },
     unusedOrders(userId: number, page: number, size: number): OrderView[] {
-      return unused.all(userId, size, page * size);
+      const w = pageWindow(page, size);
+      return unused.all(userId, w.limit, w.offset);
     },
     usedOrders(userId: number, page: number, size: number): OrderView[] {
-      return used.all(userId, size, page * size);
+      const w = pageWindow(page, size);
+      return used.all(userId, w.limit, w.offset);
     },
     order: (id: string): OrderView | undefined => order.get(id),
     hasOrder: (id: string): boolean => orderRow.get(id) !== undefined,

@@ -4,6 +4,7 @@
 import type { Company, CompanyData } from './companies.ts';
 import { likePattern, preparedPer, repository } from './db.ts';
 import type { StoredJianli } from './jobs.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export interface CompanyRow extends Company {
   specific_address: string;
@@ -70,6 +71,7 @@ const RESUME_SELECT = `SELECT id, user_id, name, sex, age, phone, email, xueli, 
 const RESUME_WHERE = `WHERE (@like IS NULL OR name LIKE @like ESCAPE '\\' OR gangwei LIKE @like ESCAPE '\\')`;
 
 export const employmentRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const companyPage = preparedPer<object, CompanyRow>(
     db,
     (order) => `${COMPANY_SELECT} ${COMPANY_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
@@ -130,11 +132,16 @@ export const employmentRepo = repository((db) => {
     },
     companyCount: (f: CompanyFilter): number => companyCount.get(companyParams(f))!.n,
     company: (id: number): CompanyRow | undefined => company.get(id),
-    createCompany(data: EmployerData, createTime: string): number {
-      return Number(insertCompany.run({ ...data, create_time: createTime }).lastInsertRowid);
-    },
-    updateCompany: (id: number, data: EmployerData): boolean =>
-      updateCompany.run({ ...data, id }).changes === 1,
+    createCompany: db.transaction((data: EmployerData, createTime: string): number => {
+      const id = Number(insertCompany.run({ ...data, create_time: createTime }).lastInsertRowid);
+      refs.sync('company', id);
+      return id;
+    }),
+    updateCompany: db.transaction((id: number, data: EmployerData): boolean => {
+      const changed = updateCompany.run({ ...data, id }).changes === 1;
+      refs.sync('company', id);
+      return changed;
+    }),
     setRecruiting: (id: number, on: boolean): boolean => setRecruiting.run(on ? 1 : 0, id).changes === 1,
 
     vacancies(f: VacancyFilter, orderBy: string, p: Paging): VacancyRow[] {

@@ -8,7 +8,9 @@ import type {
 } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { repository } from './db.ts';
+import { pageWindow } from './paged.ts';
 import { byFound, countMatches, type Found, searchedPage } from './search.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export interface NewRecruit {
   company_id: number;
@@ -39,7 +41,7 @@ export interface ExchangeMsg {
   jianli_user_id: number | null;
 }
 
-const offset = (num: number) => ({ limit: PAGE_SIZE, offset: num * PAGE_SIZE });
+const offset = (num: number) => pageWindow(num, PAGE_SIZE);
 
 // Vacancies of companies; the list carries the company's name and picture. A vacancy taken down, or one
 // of a company taken down, answers like an unknown one.
@@ -116,6 +118,7 @@ const JIANLI_COLUMNS =
 
 // Resumes: one per user, updated in place so that requests and deliveries keep pointing at it.
 export const jianliRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const byId = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE id = ?`);
   const byUser = db.prepare<[number], StoredJianli>(`SELECT ${JIANLI_COLUMNS} FROM jianli WHERE user_id = ?`);
   type PageParams = { q: string; term: string; limit: number; offset: number };
@@ -179,16 +182,19 @@ export const jianliRepo = repository((db) => {
       return searchedPage(pages, q, { q, ...offset(num) });
     },
     /** Creates the user's resume or updates it in place; gives its id. */
-    saveForUser(userId: number, data: JianliData): number {
+    saveForUser: db.transaction((userId: number, data: JianliData): number => {
       const old = byUser.get(userId);
-      if (!old) return Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
-      update.run({ ...data, id: old.id });
-      return old.id;
-    },
+      const id = old ? old.id : Number(insert.run({ ...data, user_id: userId }).lastInsertRowid);
+      if (old) update.run({ ...data, id });
+      refs.sync('jianli', id);
+      return id;
+    }),
     /** A resume without an account behind it (demo data). */
-    createUnowned(data: JianliData): number {
-      return Number(insert.run({ ...data, user_id: null }).lastInsertRowid);
-    },
+    createUnowned: db.transaction((data: JianliData): number => {
+      const id = Number(insert.run({ ...data, user_id: null }).lastInsertRowid);
+      refs.sync('jianli', id);
+      return id;
+    }),
     /** Stores a delivery; false when this resume was delivered to that vacancy already. */
     deliver(recruitId: number, jianliId: number): boolean {
       return deliver.run(recruitId, jianliId).changes === 1;

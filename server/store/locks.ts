@@ -1,6 +1,13 @@
 // Leases on named work, so that one process of several sharing the store does it at a time. A lease
 // lasts until its time; a holder that stops without releasing it loses it then.
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import { repository } from './db.ts';
+
+/** A name for one holder of leases, unique across the machines and processes sharing a store. */
+export function leaseHolder(): string {
+  return `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+}
 
 export const locksRepo = repository((db) => {
   // Taken when free, expired or already the caller's, in one statement so two processes cannot both win.

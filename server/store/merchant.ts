@@ -4,6 +4,7 @@
 import type { Delivery, Vacancy, VacancyEdit } from '../../protocol/merchant/jobs.ts';
 import type { ShopEdit } from '../../protocol/merchant/shop.ts';
 import { repository } from './db.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export const merchantSessionsRepo = repository((db) => {
   const insert = db.prepare<[string, number, number, number, number]>(
@@ -89,6 +90,7 @@ export interface ShopRecord extends Omit<ShopEdit, 'tags'> {
 export const TAG_COLUMNS = ['ziduanyi', 'ziduaner', 'ziduansan', 'ziduansi', 'ziduanwu'] as const;
 
 export const merchantShopRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const get = db.prepare<[number], ShopRecord>(
     `SELECT c.company_name, c.touxiang, c.ziduanyi, c.ziduaner, c.ziduansan, c.ziduansi, c.ziduanwu,
        c.renjun, c.lianxirenphone, c.specific_address, c.description, y.name AS yiji, e.name AS erji
@@ -104,7 +106,7 @@ export const merchantShopRepo = repository((db) => {
   );
   return {
     get: (companyId: number): ShopRecord | undefined => get.get(companyId),
-    save(companyId: number, edit: ShopEdit): void {
+    save: db.transaction((companyId: number, edit: ShopEdit): void => {
       const tags = Object.fromEntries(TAG_COLUMNS.map((c, i) => [c, edit.tags[i] ?? ''])) as Record<
         (typeof TAG_COLUMNS)[number],
         string
@@ -118,7 +120,8 @@ export const merchantShopRepo = repository((db) => {
         description: edit.description,
         ...tags,
       });
-    },
+      refs.sync('company', companyId);
+    }),
   };
 });
 

@@ -1,8 +1,12 @@
 // Schema changes, applied in order by PRAGMA user_version. Append new entries; never edit an applied one.
+import type { Db } from './db.ts';
+import { uploadRefStatements } from './upload-refs.ts';
 
 export interface Migration {
   id: number;
   sql: string;
+  /** Work that SQL alone does not express, run after `sql` in the same transaction. */
+  run?: (db: Db) => void;
 }
 
 /** Characters of a searched text that get one- and two-character grams; see the search migration. */
@@ -628,6 +632,35 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX merchant_sessions_expires ON merchant_sessions(expires_at);
       CREATE INDEX merchant_sessions_seen ON merchant_sessions(seen_at);
       CREATE INDEX orders_goods_used ON orders(goods_id, usetime, seq);
+    `,
+  },
+  {
+    // Which uploads each record names (see upload-refs.ts), filled once from the records; the clean-up
+    // walks old uploads in (time, path) order.
+    id: 19,
+    sql: `
+      CREATE TABLE upload_refs (
+        path TEXT NOT NULL,
+        owner_kind TEXT NOT NULL,
+        owner_id INTEGER NOT NULL,
+        PRIMARY KEY (owner_kind, owner_id, path)
+      );
+      CREATE INDEX upload_refs_path ON upload_refs(path);
+      DROP INDEX uploads_time;
+      CREATE INDEX uploads_time ON uploads(created_at, path);
+    `,
+    run: (db) => uploadRefStatements(db).backfill(),
+  },
+  {
+    // Counters of the per-address caps, in the store so that every process on it counts into one.
+    id: 20,
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_ends INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_ends ON rate_limits(window_ends);
     `,
   },
 ];

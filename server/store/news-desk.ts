@@ -9,6 +9,7 @@ import type {
   NewsState,
 } from '../../protocol/console/news.ts';
 import { likePattern, repository } from './db.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 /** The stored columns of an item's version. */
 export interface NewsVersion extends Omit<NewsFields, 'publish_at'> {
@@ -42,6 +43,7 @@ const COLUMNS = `type_id, display, title, source, imgone, imgtwo, imgthree, cont
 const PINNED = `SELECT id FROM zixun_types ORDER BY sort DESC, id DESC LIMIT 2`;
 
 export const newsDeskRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const where = `WHERE (@type IS NULL OR z.type_id = @type)
       AND (@state IS NULL OR z.state = @state OR (@state = 'scheduled' AND z.state = 'published' AND z.publish_at > @now))
       AND (@like IS NULL OR z.title LIKE @like ESCAPE '\\')
@@ -196,28 +198,36 @@ export const newsDeskRepo = repository((db) => {
     get(id: number): NewsRecord | undefined {
       return get.get(id);
     },
-    create(v: NewsVersion, now: number): number {
-      return Number(insert.run({ ...v, state: 'draft', now }).lastInsertRowid);
-    },
+    create: db.transaction((v: NewsVersion, now: number): number => {
+      const id = Number(insert.run({ ...v, state: 'draft', now }).lastInsertRowid);
+      refs.sync('zixun', id);
+      return id;
+    }),
     /** Keeps an editor's version: in place unless published, else as the item's unpublished edits. */
-    save(id: number, v: NewsVersion, draft: string, now: number): void {
+    save: db.transaction((id: number, v: NewsVersion, draft: string, now: number): void => {
       if (writeVersion.run({ ...v, id, now }).changes === 0) writeDraft.run({ id, draft, now });
-    },
-    publish(id: number, v: NewsVersion, now: number): boolean {
-      return publish.run({ ...v, id, now }).changes === 1;
-    },
+      refs.sync('zixun', id);
+    }),
+    publish: db.transaction((id: number, v: NewsVersion, now: number): boolean => {
+      const done = publish.run({ ...v, id, now }).changes === 1;
+      refs.sync('zixun', id);
+      return done;
+    }),
     withdraw(id: number, now: number): boolean {
       return withdraw.run({ id, now }).changes === 1;
     },
-    addRevision(
-      id: number,
-      data: string,
-      note: string,
-      by: { id: number | null; name: string },
-      now: number,
-    ): void {
-      addRevision.run({ id, data, note, operator: by.id, name: by.name, now });
-    },
+    addRevision: db.transaction(
+      (
+        id: number,
+        data: string,
+        note: string,
+        by: { id: number | null; name: string },
+        now: number,
+      ): void => {
+        const revision = addRevision.run({ id, data, note, operator: by.id, name: by.name, now });
+        refs.sync('zixun_revision', Number(revision.lastInsertRowid));
+      },
+    ),
     revisions(id: number, limit: number, offset: number) {
       return {
         items: revisions.all(id, limit, offset).map(({ data, ...r }) => ({
@@ -267,14 +277,20 @@ export const newsDeskRepo = repository((db) => {
     carouselEntry(id: number): CarouselRow | undefined {
       return carouselOne.get(id);
     },
-    addCarousel(c: CarouselInput): number {
-      return Number(addCarousel.run(c).lastInsertRowid);
-    },
-    updateCarousel(id: number, c: CarouselInput): boolean {
-      return updateCarousel.run({ ...c, id }).changes === 1;
-    },
-    removeCarousel(id: number): boolean {
-      return removeCarousel.run(id).changes === 1;
-    },
+    addCarousel: db.transaction((c: CarouselInput): number => {
+      const id = Number(addCarousel.run(c).lastInsertRowid);
+      refs.sync('lunbo', id);
+      return id;
+    }),
+    updateCarousel: db.transaction((id: number, c: CarouselInput): boolean => {
+      const changed = updateCarousel.run({ ...c, id }).changes === 1;
+      refs.sync('lunbo', id);
+      return changed;
+    }),
+    removeCarousel: db.transaction((id: number): boolean => {
+      const removed = removeCarousel.run(id).changes === 1;
+      refs.sync('lunbo', id);
+      return removed;
+    }),
   };
 });

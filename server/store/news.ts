@@ -1,7 +1,9 @@
 import type { LunboRecord, ZixunInfo, ZixunItem, ZixunType } from '../../protocol/records.ts';
 import { PAGE_SIZE } from '../../protocol/endpoints.ts';
 import { likePattern, repository } from './db.ts';
+import { pageWindow } from './paged.ts';
 import { byFound, countMatches, type Found, searchedPage } from './search.ts';
+import { uploadRefsRepo } from './uploads.ts';
 
 export type NewNews = Omit<ZixunInfo, 'id' | 'pageview'> & { pageview?: number };
 
@@ -15,6 +17,7 @@ const OUT = `state = 'published' AND publish_at <= @now`;
 const OUT_Z = `z.state = 'published' AND z.publish_at + 0 <= @now`;
 
 export const newsRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const types = db.prepare<[], ZixunType>(
     'SELECT id, name FROM zixun_types WHERE hidden = 0 ORDER BY sort, id',
   );
@@ -130,8 +133,7 @@ export const newsRepo = repository((db) => {
         now,
         type: q.typeId,
         like: likePattern(q.title),
-        limit: PAGE_SIZE,
-        offset: q.num * PAGE_SIZE,
+        ...pageWindow(q.num, PAGE_SIZE),
       });
     },
     /** The item, its read count raised when this viewer's read was not counted within the hour. */
@@ -162,11 +164,13 @@ export const newsRepo = repository((db) => {
     addType(name: string, sort: number): number {
       return Number(addType.run(name, sort).lastInsertRowid);
     },
-    addNews(n: NewNews): number {
-      return Number(addNews.run({ ...n, pageview: n.pageview ?? 0 }).lastInsertRowid);
-    },
-    addBanner(picture: string, zixunId: number, sort: number): void {
-      addBanner.run(picture, zixunId, sort);
-    },
+    addNews: db.transaction((n: NewNews): number => {
+      const id = Number(addNews.run({ ...n, pageview: n.pageview ?? 0 }).lastInsertRowid);
+      refs.sync('zixun', id);
+      return id;
+    }),
+    addBanner: db.transaction((picture: string, zixunId: number, sort: number): void => {
+      refs.sync('lunbo', Number(addBanner.run(picture, zixunId, sort).lastInsertRowid));
+    }),
   };
 });

@@ -1,12 +1,21 @@
-// Paged reads whose order comes from the console's sort whitelist.
+// Paged reads: the rows of a page, and orders that come from the console's sort whitelist.
 import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
-/** A page of rows: `orderBy` is SQL taken from a whitelist only, never from input. */
-export interface RowPage {
+/** The rows a page covers, as LIMIT and OFFSET take them. */
+export interface RowWindow {
   limit: number;
   offset: number;
+}
+
+/** A page of rows: `orderBy` is SQL taken from a whitelist only, never from input. */
+export interface RowPage extends RowWindow {
   orderBy: string;
+}
+
+/** The rows of page `index`, counted from 0, of `size` rows each: every list reads its pages so. */
+export function pageWindow(index: number, size: number): RowWindow {
+  return { limit: size, offset: index * size };
 }
 
 /** Statements that differ only in their ORDER BY, each prepared once; `sql` places the order clause. */

@@ -7,7 +7,8 @@ import { usersRepo } from './users.ts';
 import { companiesRepo, type CompanyData } from './companies.ts';
 import { discountsRepo, type NewOrder, type ShopFields } from './discounts.ts';
 import { applicationsRepo } from './applications.ts';
-import { MERCHANT_ROLE_DIGIT, type ShangjiaApplication } from './shangjia.ts';
+import { ROLE } from '../../protocol/roles.ts';
+import type { ShangjiaApplication } from './shangjia.ts';
 import type { SeedFiles } from './seed.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { drawCouponPicture, newOrderId } from '../services/coupons.ts';
@@ -466,7 +467,7 @@ export async function seedDiscounts(db: Db, filesDir: string, file: SeedFiles): 
         scale: '1',
         industry: '汽车服务',
       };
-      applicationsRepo(db).submit(applicant, 'shangjia', a, MERCHANT_ROLE_DIGIT);
+      applicationsRepo(db).submit(applicant, 'shangjia', a, ROLE.shangjia);
     }
   })();
 

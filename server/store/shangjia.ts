@@ -30,8 +30,6 @@ export const SCALES = [
   { id: 8, name: '10000人以上', size: '10000' },
 ] as const;
 
-export const MERCHANT_ROLE_DIGIT = '3';
-
 /**
  * Approves a merchant application: grants "3" and creates or updates the user's company from it; a new
  * company starts unlisted.

@@ -70,10 +70,17 @@ function parseLine(line: string, fallbackTime: number): { sent_at: number; phone
 export function importOutboxFile(db: Db, dataDir: string, now: number): number {
   const file = path.join(dataDir, OUTBOX_FILE);
   if (!existsSync(file)) return 0;
-  const lines = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((l) => l.trim() !== '');
-  const fileTime = statSync(file).mtimeMs;
+  let text: string;
+  let fileTime: number;
+  try {
+    text = readFileSync(file, 'utf8');
+    fileTime = statSync(file).mtimeMs;
+  } catch (err) {
+    // Another process starting on the folder imported and moved it meanwhile.
+    if (gone(err)) return 0;
+    throw err;
+  }
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
   const repo = smsOutboxRepo(db);
   const mark = db.prepare<[string, number]>(
     'INSERT INTO store_imports (name, done_at) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
@@ -89,6 +96,12 @@ export function importOutboxFile(db: Db, dataDir: string, now: number): number {
   // Never over an earlier copy: a file written after the import (an older service run again) is data too.
   let target = path.join(dataDir, IMPORTED_OUTBOX_FILE);
   if (existsSync(target)) target = target.replace(/\.jsonl$/, `-${now}.jsonl`);
-  renameSync(file, target);
+  try {
+    renameSync(file, target);
+  } catch (err) {
+    if (!gone(err)) throw err;
+  }
   return imported;
 }
+
+const gone = (err: unknown) => (err as { code?: string }).code === 'ENOENT';

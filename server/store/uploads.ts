@@ -1,8 +1,24 @@
-import { storedPathAddress } from '../../protocol/console/uploads.ts';
-import { likePattern, repository } from './db.ts';
+import { repository } from './db.ts';
+import { uploadRefStatements } from './upload-refs.ts';
+
+export { uploadPathsIn, type RefOwner } from './upload-refs.ts';
 
 /** Who made an upload: a user of the app or an operator of the console (kept apart: ids may repeat). */
 export type UploadOwner = { user: number } | { operator: number } | null;
+
+/** An old upload as the clean-up walks them, and whether a record names it. */
+export interface OldUpload {
+  path: string;
+  created_at: number;
+  named: number;
+}
+
+/** Where the clean-up's walk stands: after this upload in (time, path) order. */
+export type UploadCursor = { at: number; path: string };
+export const WALK_START: UploadCursor = { at: Number.MIN_SAFE_INTEGER, path: '' };
+
+// Which uploads records name, kept in step by the repositories that write those records.
+export const uploadRefsRepo = repository(uploadRefStatements);
 
 // Who uploaded each stored file. Pictures the service draws itself are not uploads and not listed.
 export const uploadsRepo = repository((db) => {
@@ -13,22 +29,22 @@ export const uploadsRepo = repository((db) => {
     [string],
     { user_id: number | null; operator_id: number | null; category: string }
   >('SELECT user_id, operator_id, category FROM uploads WHERE path = ?');
-  const older = db.prepare<[number], { path: string }>('SELECT path FROM uploads WHERE created_at < ?');
-  const remove = db.prepare<[string]>('DELETE FROM uploads WHERE path = ?');
-  const tables = db.prepare<[], { name: string }>(
-    `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'`,
+  // Reads `limit` uploads of the time index and nothing else: each is looked up in the references' index.
+  const older = db.prepare<{ before: number; at: number; path: string; limit: number }, OldUpload>(
+    `SELECT u.path, u.created_at,
+       CASE WHEN EXISTS (SELECT 1 FROM upload_refs r WHERE r.path = u.path) THEN 1 ELSE 0 END AS named
+     FROM uploads u
+     WHERE u.created_at < @before AND (u.created_at, u.path) > (@at, @path)
+     ORDER BY u.created_at, u.path LIMIT @limit`,
   );
-
-  /** Text columns of every table but this one: where a record may name a stored path. */
-  function textColumns(): { table: string; column: string }[] {
-    return tables
-      .all()
-      .flatMap(({ name }) =>
-        (db.pragma(`table_info("${name.replaceAll('"', '""')}")`) as { name: string; type: string }[])
-          .filter((c) => c.type.toUpperCase() === 'TEXT')
-          .map((c) => ({ table: name, column: c.name })),
-      );
-  }
+  // Decided in the DELETE itself: a record that named the upload meanwhile keeps it.
+  const removeUnnamed = db.prepare<{ path: string }>(
+    `DELETE FROM uploads WHERE path = @path
+       AND NOT EXISTS (SELECT 1 FROM upload_refs r WHERE r.path = @path)`,
+  );
+  const removeEach = db.transaction((paths: readonly string[]) =>
+    paths.filter((path) => removeUnnamed.run({ path }).changes === 1),
+  );
 
   return {
     add(path: string, owner: UploadOwner, category: string, now: number): void {
@@ -39,29 +55,20 @@ export const uploadsRepo = repository((db) => {
     ownerOf(path: string) {
       return owner.get(path);
     },
-    /**
-     * Uploads made before `before` that no record names: by the stored path, as text or inside JSON
-     * (where the backslashes are doubled), or by its /files/ address, as rich text and what holds it
-     * (drafts, revisions) do. Every text column of every table counts, so new records need no listing.
-     */
-    unnamedBefore(before: number): string[] {
-      const candidates = older.all(before).map((r) => r.path);
-      if (candidates.length === 0) return [];
-      const checks = textColumns().map(({ table, column }) => {
-        const t = `"${table.replaceAll('"', '""')}"`;
-        const c = `"${column.replaceAll('"', '""')}"`;
-        return db.prepare<[string, string, string], { x: number }>(
-          `SELECT 1 AS x FROM ${t} WHERE ${c} LIKE ? ESCAPE '\\' OR ${c} LIKE ? ESCAPE '\\'
-             OR ${c} LIKE ? ESCAPE '\\' LIMIT 1`,
-        );
-      });
-      return candidates.filter((p) => {
-        const forms = [p, JSON.stringify(p).slice(1, -1), storedPathAddress(p)].map(likePattern);
-        return !checks.some((q) => q.get(forms[0]!, forms[1]!, forms[2]!) !== undefined);
-      });
+    /** The next `limit` uploads made before `before`, after `from` in (time, path) order. */
+    olderThan(before: number, from: UploadCursor, limit: number): OldUpload[] {
+      return older.all({ before, at: from.at, path: from.path, limit });
     },
-    remove(path: string): void {
-      remove.run(path);
+    /** How SQLite runs `olderThan`: the details of its query plan. */
+    olderThanPlan(): string[] {
+      return db
+        .prepare<object, { detail: string }>(`EXPLAIN QUERY PLAN ${older.source}`)
+        .all({ before: 0, at: 0, path: '', limit: 1 })
+        .map((r) => r.detail);
+    },
+    /** Removes the rows of those uploads that no record names, in one transaction; gives those removed. */
+    removeUnnamed(paths: readonly string[]): string[] {
+      return paths.length === 0 ? [] : removeEach(paths);
     },
   };
 });

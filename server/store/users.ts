@@ -1,5 +1,6 @@
 import type { UserProfile, UserRecord } from '../../protocol/records.ts';
 import { repository } from './db.ts';
+import { uploadRefsRepo } from './uploads.ts';
 import { containsPattern, orderedStatements, type RowPage } from './paged.ts';
 
 const USER_COLUMNS = 'id, phone, name, touxiang, identity_type, create_time';
@@ -24,6 +25,7 @@ const SEARCH_WHERE = `WHERE @q = '' OR u.phone LIKE @like ESCAPE '\\' OR u.name 
     OR p.name LIKE @like ESCAPE '\\'`;
 
 export const usersRepo = repository((db) => {
+  const refs = uploadRefsRepo(db);
   const byPhone = db.prepare<[string], { id: number; password_hash: string; disabled: number }>(
     'SELECT id, password_hash, disabled FROM users WHERE phone = ?',
   );
@@ -45,9 +47,29 @@ export const usersRepo = repository((db) => {
   const dropLikes = db.prepare<[number]>(
     'UPDATE zixun SET likes = likes - 1 WHERE id IN (SELECT zixun_id FROM zixun_likes WHERE user_id = ?)',
   );
+  // Records that go with the account by cascade and may name uploads.
+  const ownJianli = db.prepare<[number], number>('SELECT id FROM jianli WHERE user_id = ?').pluck();
+  const ownApplications = db
+    .prepare<[number], number>('SELECT id FROM applications WHERE user_id = ?')
+    .pluck();
   const removeUser = db.transaction((id: number): boolean => {
+    const jianli = ownJianli.all(id);
+    const applications = ownApplications.all(id);
     dropLikes.run(id);
-    return remove.run(id).changes > 0;
+    const removed = remove.run(id).changes > 0;
+    refs.sync('user', id);
+    for (const j of jianli) refs.sync('jianli', j);
+    for (const a of applications) refs.sync('application', a);
+    return removed;
+  });
+  const create = db.transaction((u: Parameters<typeof insert.run>[0]): number => {
+    const id = Number(insert.run(u).lastInsertRowid);
+    refs.sync('user', id);
+    return id;
+  });
+  const setAvatarOf = db.transaction((id: number, touxiang: string) => {
+    setAvatar.run(touxiang, id);
+    refs.sync('user', id);
   });
   const profile = db.prepare<[number], Omit<UserProfile, 'touxiang'>>(
     'SELECT name, idcard, birthday, sex, nation, phone, address FROM user_profiles WHERE user_id = ?',
@@ -94,20 +116,19 @@ export const usersRepo = repository((db) => {
       identityType?: string;
       touxiang?: string;
     }) {
-      const info = insert.run({
+      return create({
         phone: u.phone,
         hash: u.passwordHash,
         name: u.name ?? '',
         identity: u.identityType ?? '0',
         touxiang: u.touxiang ?? '',
       });
-      return Number(info.lastInsertRowid);
     },
     setPassword(id: number, passwordHash: string): void {
       setPassword.run(passwordHash, id);
     },
     setAvatar(id: number, touxiang: string): void {
-      setAvatar.run(touxiang, id);
+      setAvatarOf(id, touxiang);
     },
     setIdentityType(id: number, identityType: string): void {
       setIdentity.run(identityType, id);

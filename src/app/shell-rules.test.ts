@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pullDown, reachBottom } from './shell-rules';
+import { backOnline, pullDown, reachBottom } from './shell-rules';
 
 describe('pull-down', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -75,5 +75,26 @@ describe('reach-bottom', () => {
     expect(due(at(1200, 2000))).toBe(true);
     expect(due(at(1200, 2040))).toBe(true);
     expect(due(at(1240, 2040))).toBe(false);
+  });
+});
+
+describe('back online', () => {
+  const load = (failed: boolean) => ({ loading: false, failed, retry: vi.fn() });
+
+  it.each([
+    ['a failed first load, nothing typed', true, false, true],
+    ['a failed first load with typed text', true, true, false],
+    ['a first load that did not fail', false, false, false],
+  ])('%s: retries %s', (_n, failed, typed, retried) => {
+    const first = load(failed);
+    expect(backOnline(first, () => typed)).toBe(retried);
+    expect(first.retry).toHaveBeenCalledTimes(retried ? 1 : 0);
+  });
+
+  it('a screen without a first load retries nothing and reads no fields', () => {
+    const typed = vi.fn(() => false);
+    expect(backOnline(undefined, typed)).toBe(false);
+    expect(backOnline(load(false), typed)).toBe(false);
+    expect(typed).not.toHaveBeenCalled();
   });
 });

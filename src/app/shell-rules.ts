@@ -1,4 +1,5 @@
 // The shell's own rules for every screen, kept apart from the view so they are tested in Node.
+import type { LoadStatus } from '../common/load-state';
 
 /** The pull-down indicator stops this long after the pull, whether or not the reload is done. */
 export const PULL_DOWN_STOP_MS = 1000;
@@ -33,4 +34,14 @@ export function reachBottom(): (m: ScrollMetrics) => boolean {
     firedAtHeight = scrollHeight;
     return true;
   };
+}
+
+/**
+ * Back online: the top screen's failed first load runs again, unless a text field there holds what the
+ * user typed (the retry would redraw the form over it). Answers whether it retried.
+ */
+export function backOnline(first: LoadStatus | null | undefined, typed: () => boolean): boolean {
+  if (!first?.failed || typed()) return false;
+  first.retry();
+  return true;
 }

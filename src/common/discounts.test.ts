@@ -53,7 +53,9 @@ describe('prices and the members-only mark', () => {
     ['yes', false],
   ])('members_only %j reads as %j in a product and a summary', (members_only, only) => {
     expect(toGoods({ id: 1, members_only }).members_only).toBe(only);
-    expect(toShop({ id: 1, glist: [{ name: 'a', members_only }] }).glist[0]!.members_only).toBe(only);
+    // as the reader gets it: parsed from the reply
+    const shop = JSON.parse(JSON.stringify({ id: 1, glist: [{ name: 'a', members_only }] }));
+    expect(toShop(shop).glist[0]!.members_only).toBe(only);
   });
 });
 

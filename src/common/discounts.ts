@@ -1,5 +1,6 @@
 // Records of the discounts as the screens read them, and the coupon labels that list and detail share.
-import { int, recs, text, type Rec } from './data';
+import type { GoodsInfoRecord, OrderDetailRecord, ShopItemRecord } from '../../protocol/records';
+import { int, recs, text, type Wire } from './data';
 
 export interface GoodsSummary {
   name: string;
@@ -54,7 +55,7 @@ export interface Order {
 }
 
 /** A merchant of a reply; `touxiang` as `picture` turns it into an address. */
-export function toShop(r: Rec, picture: (stored: unknown) => string = text): Shop {
+export function toShop(r: Wire<ShopItemRecord>, picture: (stored: unknown) => string = text): Shop {
   return {
     id: text(r.id),
     touxiang: picture(r.touxiang),
@@ -82,7 +83,7 @@ export function shopTags(s: Shop): string[] {
   return [s.ziduanyi, s.ziduaner, s.ziduansan, s.ziduansi, s.ziduanwu];
 }
 
-export function toGoods(r: Rec, picture: (stored: unknown) => string = text): Goods {
+export function toGoods(r: Wire<GoodsInfoRecord>, picture: (stored: unknown) => string = text): Goods {
   return {
     id: text(r.id),
     picture: picture(r.picture),
@@ -116,7 +117,7 @@ export function showsMarketPrice(g: Pick<Goods, 'youhui_price' | 'market_price'>
   return market > sale;
 }
 
-export function toOrder(r: Rec): Order {
+export function toOrder(r: Wire<OrderDetailRecord>): Order {
   return {
     id: text(r.id),
     company_name: text(r.company_name),

@@ -1,5 +1,11 @@
 // The resume as the job-seeker detail and the resume screens keep it.
+import type { JianliInfo } from '../../protocol/records';
+import { JINGYAN_OPTIONS, XUELI_OPTIONS } from '../../protocol/forms';
 import { rec, text } from './data';
+
+/** Where a résumé opens, from the job seekers' list and a company's requests; with the full phone number once agreed. */
+export const resumeTarget = (id: string, fullPhone = false) =>
+  `/pages/qiuzhi_detail/qiuzhi_detail?${fullPhone ? 'tongyiphone=100&' : ''}id=${encodeURIComponent(id)}`;
 
 export const JIANLI_FIELDS = [
   'id',
@@ -15,7 +21,7 @@ export const JIANLI_FIELDS = [
   'salary',
   'miaoshu',
   'touxiang',
-] as const;
+] as const satisfies readonly (keyof JianliInfo)[];
 
 export type JianliRecord = Record<(typeof JIANLI_FIELDS)[number], string>;
 
@@ -31,18 +37,7 @@ export interface PickerOption {
 }
 
 /** Education options of the resume form, in order; only the name is sent or shown. */
-export const ARR_XUELI: PickerOption[] = [
-  '高中以下',
-  '高中',
-  '中专/技校',
-  '大专',
-  '本科',
-  '硕士',
-  '博士',
-  'MBA/EMBA',
-].map((name, i) => ({ id: i + 1, name }));
+export const ARR_XUELI: PickerOption[] = XUELI_OPTIONS.map((name, i) => ({ id: i + 1, name }));
 
 /** Work experience options of the resume form, in order. */
-export const ARR_JINGYAN: PickerOption[] = ['无经验', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上'].map(
-  (name, i) => ({ id: i + 1, name }),
-);
+export const ARR_JINGYAN: PickerOption[] = JINGYAN_OPTIONS.map((name, i) => ({ id: i + 1, name }));

@@ -1,4 +1,5 @@
 // The service-member application as the authentication and certificate screens keep it.
+import type { JunrenApplicationRecord } from '../../protocol/records';
 import { rec, text } from './data';
 
 export const JUNREN_FIELDS = [
@@ -13,7 +14,7 @@ export const JUNREN_FIELDS = [
   'picture',
   'youdaizheng',
   'state',
-] as const;
+] as const satisfies readonly (keyof JunrenApplicationRecord)[];
 
 export type JunrenRecord = Record<(typeof JUNREN_FIELDS)[number], string>;
 

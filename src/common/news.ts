@@ -1,6 +1,10 @@
 // A news item as the lists of home and of the employment tab show it, and the boxes of its pictures.
 import type { ZixunItem } from '../../protocol/records';
-import { int, text, type Rec } from './data';
+import { int, text, type Wire } from './data';
+import { withId } from './targets';
+
+/** Where a news item opens: from home, the employment tab and the news lists. */
+export const newsTarget = (id: string) => withId('news_detail', id);
 
 /** The record of `queryzixun` as the app keeps it: ids are text, pictures are addresses, the time a date. */
 export interface NewsItem extends Omit<ZixunItem, 'id'> {
@@ -10,7 +14,7 @@ export interface NewsItem extends Omit<ZixunItem, 'id'> {
 export type Size = { width?: string; height: string };
 
 /** A news item of a reply, its pictures turned into addresses and its time cut to the date. */
-export function toNewsItem(r: Rec, fileUrl: (p: unknown) => string): NewsItem {
+export function toNewsItem(r: Wire<ZixunItem>, fileUrl: (p: unknown) => string): NewsItem {
   return {
     id: text(r.id),
     display: int(r.display, 0),

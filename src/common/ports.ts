@@ -86,7 +86,6 @@ export interface ScreenSize {
 
 export interface DevicePort {
   getScreenSize(): Promise<ScreenSize>;
-  lockPortrait(): void;
   pickImage(): Promise<PickedImage | null>;
   previewImage(urls: string[], start?: number): void;
   /** Scans a QR or bar code; null when the user gives up. */

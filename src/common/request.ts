@@ -8,20 +8,21 @@ import {
 } from '../../protocol/endpoints';
 import { cutSearchTexts } from '../../protocol/search-limits';
 import { BUSY_MESS, NOT_LOGGED_IN_MESS } from '../../protocol/messages';
-import { rec, text, type Rec } from './data';
+import { rec, text, type Rec, type Wire } from './data';
 import { HttpRefused, type HttpPort, type LogPort, type PickedImage, type UiPort } from './ports';
 
 export const TIMEOUT_MS = 60000;
 export const NETWORK_ERROR = '网络异常,请重试';
 
 /** A reply of the back-end: `state` as sent, `ok` when it is 1 (number or text). */
-export interface Reply {
+export interface Reply<R = Rec> {
   state: unknown;
   /** `state` as a number; NaN when it is none. */
   code: number;
   ok: boolean;
   mess: string;
-  data: Rec;
+  /** The body, read by the endpoint's reply record (protocol/records.ts). */
+  data: Wire<R>;
   /** The body was a JSON object; false for an error page or anything else that is no envelope. */
   json: boolean;
 }
@@ -37,11 +38,11 @@ export interface CallOptions {
 
 export interface Api {
   /** Resolves with the reply, or null after a failed request (already reported by the failure toast). */
-  call<P extends string>(
-    ep: Endpoint<P>,
+  call<P extends string, R>(
+    ep: Endpoint<P, R>,
     params: Record<P, unknown>,
     opts?: CallOptions,
-  ): Promise<Reply | null>;
+  ): Promise<Reply<unknown extends R ? Rec : R> | null>;
   /** Uploads one picture; resolves with the stored path, or null after a failure (already reported). */
   upload(category: UploadCategory, image: PickedImage): Promise<string | null>;
   /** Sends a request that may outlive the screen, without indicator or toast; every outcome is ignored. */
@@ -183,7 +184,8 @@ export function createApi(deps: ApiDeps): Api {
       const reply = parseReply(body);
       log.debug('reply', url, redact(reply.data));
       if (!reply.ok) checkSession(reply.mess);
-      return reply;
+      // Read by the endpoint's record from here on: its fields are named, their values still unchecked.
+      return reply as Reply<never>;
     },
 
     notify(ep, params) {

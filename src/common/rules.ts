@@ -1,2 +1,2 @@
 // The input rules live in the protocol, shared with the bundled service.
-export { isMobile, isNewPassword, isIdCard, isDate } from '../../protocol/rules';
+export { isMobile, isNewPassword, isIdCard } from '../../protocol/rules';

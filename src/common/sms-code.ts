@@ -4,7 +4,7 @@ import { EP } from '../../protocol/endpoints';
 import { text } from './data';
 import type { AppContext } from './screen';
 import { toastRefusal, toastSuccess } from './messages';
-import { mobileRules, validate, type Rule } from './validate';
+import { mobileRules, validate } from './validate';
 
 export const CODE_LOCK_MS = 60000;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -28,8 +28,6 @@ export interface SmsCode {
    * Always true once the back-end said it keeps the code to itself: it checks the code then.
    */
   matches(typed: string): boolean;
-  /** The form's rules for the typed code: required, and the one received. */
-  rules(typed: string): Rule[];
   /** Whether the back-end keeps the code to itself (`sccode` answered success with an empty code). */
   checkedByService(): boolean;
   /** Stops the lock and the countdown for good: the screen is closed. */
@@ -87,10 +85,6 @@ export function smsCode(ctx: AppContext, state: SmsCodeState): SmsCode {
     sendyanzhengma,
     sendmsg,
     matches,
-    rules: (typed) => [
-      [!typed, '请输入验证码'],
-      [!matches(typed), '验证码错误'],
-    ],
     checkedByService: () => serviceChecks,
     stop() {
       stopped = true;

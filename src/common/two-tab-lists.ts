@@ -2,18 +2,21 @@
 // tab concerned; reaching the bottom serves only the active tab.
 import { reactive } from 'vue';
 import { PAGE_SIZE, type Endpoint } from '../../protocol/endpoints';
-import { recs, type Rec } from './data';
+import { recs, type Rec, type Wire } from './data';
 import { pagedList } from './paged-list';
 import type { AppContext } from './screen';
 
-type ListEndpoint = Endpoint<'user_id' | 'num'>;
+type ListEndpoint<R> = Endpoint<'user_id' | 'num', R>;
+/** The record of a reply's `list`. */
+type ItemOf<R> = R extends { list?: readonly (infer I)[] } ? I : Rec;
+type Tab<R, T> = [ListEndpoint<R>, (r: Wire<ItemOf<R>>) => T];
 
-export function twoTabLists<A, B>(
+export function twoTabLists<RA, A, RB, B>(
   ctx: AppContext,
-  tab0: [ListEndpoint, (r: Rec) => A],
-  tab1: [ListEndpoint, (r: Rec) => B],
-  /** The field that tells a tab's records apart. */
-  key: string,
+  tab0: Tab<RA, A>,
+  tab1: Tab<RB, B>,
+  /** The field that tells a tab's records apart, one of both records. */
+  key: keyof ItemOf<RA> & keyof ItemOf<RB> & string,
 ) {
   const state = reactive({
     curnav: 0,
@@ -30,7 +33,7 @@ export function twoTabLists<A, B>(
     pagedList(state, { items: 'list1', page: 'curpage1', more: 'hasMoreData1', key }),
   ] as const;
 
-  function loader<T>(i: 0 | 1, [ep, map]: [ListEndpoint, (r: Rec) => T]) {
+  function loader<R, T>(i: 0 | 1, [ep, map]: Tab<R, T>) {
     return () =>
       pagers[i].loadNext(async (num) => {
         const r = await ctx.api.call(
@@ -38,7 +41,10 @@ export function twoTabLists<A, B>(
           { user_id: ctx.globalData.userid, num },
           { loading: '加载中', mask: false },
         );
-        return r?.ok ? recs(r.data.list).map(map) : null;
+        if (!r?.ok) return null;
+        // The reply of either tab's endpoint, whose `list` holds the tab's records.
+        const data = r.data as Wire<{ list: ItemOf<R>[] }>;
+        return recs(data.list).map(map);
       });
   }
   const load = [loader(0, tab0), loader(1, tab1)] as const;
@@ -65,11 +71,7 @@ export function twoTabLists<A, B>(
       restart(tab());
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void load[0]();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       const i = tab();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { failures, phoneRules } from '../../protocol/forms';
 import { harness } from '../test-support/harness';
 import { firstFailure, mobileRules, validate, type Rule } from './validate';
 
@@ -41,5 +42,12 @@ describe('form validation', () => {
 
   it('names a missing mobile "请输入手机号" unless the form says otherwise', () => {
     expect(firstFailure(mobileRules(''))?.text).toBe('请输入手机号');
+  });
+
+  it('says what the phone rows of the shared form tables say', () => {
+    for (const phone of ['', ' ', ' 13800000000', '1380000000', '23800000000', '13800000000']) {
+      const shared = failures(phoneRules('phone', '请输入联系电话'), { phone }, 'app');
+      expect(mobileRules(phone, '请输入联系电话'), phone).toEqual(shared);
+    }
   });
 });

@@ -35,7 +35,11 @@ export function isBlank(value: string): boolean {
   return value.trim() === '';
 }
 
-/** A required mobile number: its own text when missing, "手机号错误" when it is no mobile number. */
+/**
+ * A required mobile number: its own text when missing, "手机号错误" when it is no mobile number. The
+ * phone rows of the shared form tables (protocol/forms) written out, so that the first screen does not
+ * take the table code; a test holds the two equal.
+ */
 export function mobileRules(phone: string, missing = '请输入手机号'): Rule[] {
   return [
     [isBlank(phone), missing],

@@ -44,6 +44,13 @@ export function animateScrollTop(el: HTMLElement, duration: number): void {
  */
 export type OverlayLayer = (close: () => void) => () => void;
 
+/** The app is drawn for a phone held upright; the navigator asks for it once, at its start. */
+export function lockPortrait(): void {
+  const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  // Browsers allow the lock only in full screen or an installed app; the manifest asks for portrait too.
+  o?.lock?.('portrait-primary').catch(() => {});
+}
+
 export function createDevice(
   currentScroller: () => HTMLElement | null,
   layer: OverlayLayer = () => () => {},
@@ -52,11 +59,6 @@ export function createDevice(
     async getScreenSize() {
       // The app draws its own title bars, so the window begins at the top of the viewport.
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, windowTop: 0 };
-    },
-    lockPortrait() {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      // Browsers allow the lock only in full screen or an installed app; the manifest asks for portrait too.
-      o?.lock?.('portrait-primary').catch(() => {});
     },
     pickImage,
     previewImage(urls, start = 0) {

@@ -167,6 +167,32 @@ describe('navigator', () => {
     expect(log.slice(-2)).toEqual(['load index', 'show index']);
   });
 
+  it('asks for the upright screen once, at the start, whatever the screens do after', () => {
+    const history = new FakeHistory();
+    let locks = 0;
+    const nav = new Navigator(
+      ROUTES,
+      history,
+      undefined,
+      () => '',
+      undefined,
+      () => void locks++,
+    );
+    history.listener = (s) => nav.onPopState(s);
+    expect(locks).toBe(0);
+    nav.start('#/pages/news_detail/news_detail?id=1');
+    expect(locks).toBe(1);
+    nav.open('/pages/daohang/daohang');
+    nav.back();
+    nav.redirect('/pages/login/login');
+    nav.switchTab('/pages/my/my');
+    nav.relaunch('/pages/index/index');
+    history.deliver();
+    // An entry from outside the app starts over from its address, without a second request.
+    nav.onPopState(null);
+    expect(locks).toBe(1);
+  });
+
   it('a target that is not registered opens nothing', () => {
     const missing: string[] = [];
     const nav = new Navigator(ROUTES, null, (p) => missing.push(p));

@@ -94,6 +94,8 @@ export class Navigator {
     private readonly address: () => string = () => window.location.hash,
     /** Whether a login is held; screens that need one are not opened without it. */
     private readonly loggedIn: () => boolean = () => true,
+    /** Asks the device to keep the screen upright: once for the whole app, not per screen. */
+    private readonly lockOrientation: () => void = () => {},
   ) {
     for (const r of routes) this.routes.set(r.path, r);
     this.home = routes[0] as RouteDef;
@@ -110,6 +112,7 @@ export class Navigator {
     const wanted = address.replace(/^#/, '');
     const target = wanted ? this.resolve(wanted, '') : null;
     const first = target ?? { route: this.home, query: {} };
+    this.lockOrientation();
     if (first.route.tab) {
       this.state.stack = [this.tabEntry(first.route)];
     } else {

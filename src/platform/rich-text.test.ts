@@ -69,6 +69,9 @@ describe('sanitizeHtml', () => {
       '后',
     ],
     ['a style sheet', '<style>.van-tabbar{display:none}</style><p>正文</p>', '<p>正文</p>'],
+    // After content the parser keeps a style sheet in the body; only the allowlist removes it there.
+    ['a style sheet after the text', '<p>正文</p><style>.van-tabbar{display:none}</style>', '<p>正文</p>'],
+    ['a style sheet inside a paragraph', '<p>前<style>body{display:none}</style>后</p>', '<p>前后</p>'],
     ['free-standing controls', '<select><option>一</option></select><textarea>密码</textarea>文字', '文字'],
     ['data: html link', '<a href="data:text/html;base64,PHNjcmlwdD4=">打开</a>', '打开'],
     [

@@ -61,7 +61,6 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
   const store = new Map<string, unknown>(Object.entries(opts.storage ?? {}));
   const previews: string[][] = [];
   const picks: (PickedImage | null)[] = [];
-  let locks = 0;
   const visibleListeners = new Set<() => void>();
   // The screens opened, newest last, each with its own feedback and whether it is on top.
   const opened: { screen: Screen; ui: ScreenUi; onTop: boolean }[] = [];
@@ -155,7 +154,6 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
     },
     device: {
       getScreenSize: async () => screenSize,
-      lockPortrait: () => void locks++,
       pickImage: async () => picks.shift() ?? null,
       previewImage: (urls) => void previews.push(urls),
       scanCode: async () => null,
@@ -182,9 +180,6 @@ export function harness(opts: { globalData?: Partial<GlobalData>; storage?: Reco
     navs,
     previews,
     screenSize,
-    get locks() {
-      return locks;
-    },
     /** Queues a reply body for the next request to `name`. */
     script(name: EndpointName | 'upload', body: unknown) {
       const list = scripts.get(name) ?? [];

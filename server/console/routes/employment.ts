@@ -31,8 +31,8 @@ const OPTIONS: EmploymentOptions = {
     name: s.name,
     size: s.size,
   })),
-  xueli: XUELI_OPTIONS,
-  experience: JINGYAN_OPTIONS,
+  xueli: [...XUELI_OPTIONS],
+  experience: [...JINGYAN_OPTIONS],
   fulltime: FULLTIME,
 };
 

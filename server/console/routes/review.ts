@@ -15,7 +15,8 @@ import {
   type ReviewListItem,
 } from '../../../protocol/console/review.ts';
 import type { Paged } from '../../../protocol/console/common.ts';
-import { isDate, REVIEW } from '../../../protocol/rules.ts';
+import { isDate } from '../../../protocol/dates.ts';
+import { REVIEW } from '../../../protocol/rules.ts';
 import {
   applicationsRepo,
   type Claim,

@@ -26,7 +26,7 @@ import {
   type JunrenApplication,
 } from '../../store/applications.ts';
 import type { ShangjiaApplication } from '../../store/shangjia.ts';
-import { hasRole, MERCHANT_ROLE } from '../../routes/define.ts';
+import { hasRole, isRole, ROLE } from '../../../protocol/roles.ts';
 import { readId, readText } from '../fields.ts';
 import { yuanText } from '../../../protocol/money.ts';
 import { merchantSessionsRepo } from '../../store/merchant.ts';
@@ -125,14 +125,14 @@ export default async function users(app: FastifyInstance): Promise<void> {
   function changeRole(input: Record<string, unknown>, caller: OperatorCaller, grant: boolean) {
     const u = account(input);
     const role = input.role;
-    if (typeof role !== 'string' || !(USER_ROLES as readonly string[]).includes(role))
+    if (!isRole(role) || !(USER_ROLES as readonly string[]).includes(role))
       throw new ConsoleRefusal(400, '身份无效');
     const reason = reasonOf(input);
     const holds = hasRole(u.identity_type, role);
     if (grant && holds) throw new ConsoleRefusal(409, '该用户已有此身份');
     if (!grant && !holds) throw new ConsoleRefusal(409, '该用户没有此身份');
     const next = grant ? withRole(u.identity_type, role) : withoutRole(u.identity_type, role);
-    const company = role === MERCHANT_ROLE ? companies.ofUser(u.id) : undefined;
+    const company = role === ROLE.shangjia ? companies.ofUser(u.id) : undefined;
     const shop = (listed: boolean | undefined) => (company ? { shopListed: listed } : {});
     audited(
       caller,

@@ -17,7 +17,6 @@ describe('quick navigation', () => {
     const s = await openNav(h);
     expect(s.state.navlist).toEqual([0, 1, 2, 3].map((i) => ({ text: '分类' + i, value: i })));
     expect(h.loading).toEqual([]);
-    expect(h.locks).toBe(1);
   });
 
   it.each([0, 2, 3])('tag %i hands over its index and switches to the home tab', async (k) => {

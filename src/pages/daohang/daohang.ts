@@ -47,11 +47,7 @@ export default defineScreen((ctx) => {
     change,
     sure,
     onLoad() {
-      ctx.device.lockPortrait();
       void first.run();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

@@ -1,7 +1,7 @@
+import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/account-messages';
 import { BUSY_MESS } from '../../../protocol/messages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../test-support/harness';
-import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/rules';
 import editPassword from './edit_password';
 
 beforeEach(() => vi.useFakeTimers());

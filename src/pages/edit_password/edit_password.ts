@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/rules';
+import { PASSWORD_CHECK_EXPIRED_MESS, WRONG_PASSWORD_MESS } from '../../../protocol/account-messages';
 import { text } from '../../common/data';
 import { checkNewPassword } from '../../common/new-password';
 import { defineScreen, saveLogin } from '../../common/screen';

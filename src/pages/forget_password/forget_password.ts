@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { CODE_REFUSED_MESS } from '../../../protocol/rules';
+import { failures, RESET_IDENTITY_RULES } from '../../../protocol/forms';
+import { CODE_REFUSED_MESS } from '../../../protocol/account-messages';
 import { defineScreen } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate } from '../../common/validate';
+import { validate } from '../../common/validate';
 import { checkNewPassword } from '../../common/new-password';
 
 export default defineScreen((ctx) => {
@@ -22,7 +23,8 @@ export default defineScreen((ctx) => {
   const code = smsCode(ctx, state);
 
   function formSubmit() {
-    if (!validate(ctx, [...mobileRules(state.phone), ...code.rules(state.yanzhengma)])) return;
+    const values = { phone: state.phone, code: state.yanzhengma };
+    if (!validate(ctx, failures(RESET_IDENTITY_RULES, values, 'app', { received: code.matches }))) return;
     state.active = 1;
   }
 

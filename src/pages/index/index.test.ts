@@ -33,7 +33,6 @@ describe('home', () => {
     expect(s.state.list).toHaveLength(10);
     expect(s.state.list[0]?.pub_time).toBe('2026-01-02');
     expect(s.state).toMatchObject({ curpage: 1, hasMoreData: true });
-    expect(h.locks).toBe(1);
   });
 
   it("reads each slide's news title, trimmed; a missing or mistyped one leaves it empty", async () => {

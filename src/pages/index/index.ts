@@ -1,10 +1,13 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { int, recs, text } from '../../common/data';
-import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { newsPictureBoxes, newsTarget, toNewsItem, type NewsItem, type Size } from '../../common/news';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
+
+// What this screen opens; its view links the same targets.
+export const categoriesTarget = '/pages/daohang/daohang';
 
 export interface NavRecord {
   id: string;
@@ -112,11 +115,11 @@ export default defineScreen((ctx) => {
 
   function gobanner(i: number) {
     const b = state.banners[i];
-    if (b) ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(b.zixun_id));
+    if (b) ctx.nav.open(newsTarget(b.zixun_id));
   }
 
   function openNews(item: NewsItem) {
-    ctx.nav.open('/pages/news_detail/news_detail?id=' + encodeURIComponent(item.id));
+    ctx.nav.open(newsTarget(item.id));
   }
 
   function takeHandOver() {
@@ -153,11 +156,10 @@ export default defineScreen((ctx) => {
     cancel,
     gobanner,
     openNews,
-    goDaohang: () => ctx.nav.open('/pages/daohang/daohang'),
+    goDaohang: () => ctx.nav.open(categoriesTarget),
     firstLoad: pager,
     list: pager,
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         state.topscrollWidth = w - 40;
@@ -176,9 +178,6 @@ export default defineScreen((ctx) => {
         return;
       }
       takeHandOver();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

@@ -3,9 +3,10 @@ import { EP } from '../../../protocol/endpoints';
 import { rec, text } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad, firstLoadOptions, refusalWay, refused, type LoadResult } from '../../common/load-state';
+import { refusalWay } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal } from '../../common/messages';
+import { toastRefusal } from '../../common/messages';
 
 /** The only payment option, offline payment. */
 export const OFFLINE_OPTION = '3';
@@ -20,18 +21,14 @@ export default defineScreen((ctx) => {
   });
   const back = backAfterToast(ctx);
 
-  /** Resolves true when the reply gave the product. */
-  async function getliji(): Promise<LoadResult> {
-    const r = await ctx.api.call(EP.lijigoumai, { goods_id: state.id }, firstLoadOptions(first));
-    if (!r) return false;
-    if (!r.ok) {
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    state.obj = toGoods(rec(r.data.info), ctx.fileUrl);
-    return true;
-  }
-  const first = firstLoad(getliji);
+  const first = detailLoad(
+    ctx,
+    EP.lijigoumai,
+    () => ({ goods_id: state.id }),
+    (data) => {
+      state.obj = toGoods(rec(data.info), ctx.fileUrl);
+    },
+  );
 
   async function zhifu() {
     // What is bought and how it is paid, before the user agrees to it.
@@ -56,20 +53,17 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getliji,
     firstLoad: first,
     zhifu,
     radioChange(value: unknown) {
       state.zhifufangshi = text(value);
     },
     onLoad(query) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       void first.run();
     },
     onUnload() {
       back.stop();
-      ctx.device.lockPortrait();
     },
   };
 });

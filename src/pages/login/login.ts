@@ -6,6 +6,10 @@ import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
 import { mobileRules, validate } from '../../common/validate';
 
+// What this screen opens; its view links the same targets.
+export const forgetPasswordTarget = '/pages/forget_password/forget_password';
+export const registerTarget = '/pages/zhuce/zhuce';
+
 export interface LoginForm {
   phone?: string;
   password?: string;
@@ -34,8 +38,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     formSubmit,
-    goForget: () => ctx.nav.open('/pages/forget_password/forget_password'),
-    goRegister: () => ctx.nav.open('/pages/zhuce/zhuce'),
+    goForget: () => ctx.nav.open(forgetPasswordTarget),
+    goRegister: () => ctx.nav.open(registerTarget),
     ziti: textSizeChooser(ctx.storage),
     openZiti: () => (state.showZiti = true),
     closeZiti: () => (state.showZiti = false),

@@ -18,7 +18,5 @@ describe.each([
     s.opendetail();
     expect(h.sent).toEqual([]);
     expect(h.navs).toEqual([['open', '/pages/news_detail/news_detail']]);
-    s.onUnload?.();
-    expect(h.locks).toBe(2);
   });
 });

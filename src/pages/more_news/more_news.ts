@@ -2,6 +2,9 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/screen';
 
+// What this screen opens; its view links the same targets.
+export const newsSampleTarget = '/pages/news_detail/news_detail';
+
 export const SAMPLE_NOTICE = {
   title: '大标题关于深入贯彻某项重大决策的说明通知',
   summary: '简介内容简介简介内容简介简介简介简介简介',
@@ -22,13 +25,7 @@ export default defineScreen((ctx) => {
     cancel() {},
     // Without an id: the sample items stand for no real news item.
     opendetail() {
-      ctx.nav.open('/pages/news_detail/news_detail');
-    },
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
+      ctx.nav.open(newsSampleTarget);
     },
   };
 });

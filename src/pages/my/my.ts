@@ -2,10 +2,14 @@ import { computed, reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text, type Rec } from '../../common/data';
 import { maskName } from '../../common/mask';
-import { isShangjia } from '../../common/roles';
+import { isJunrenUser, isShangjia } from '../../common/roles';
 import { clearLogin, defineScreen, saveUser, type AppContext } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { textSizeChooser } from '../../common/text-size';
+
+// What this screen opens; its view links the same targets.
+export const loginTarget = '/pages/login/login';
+export const avatarTarget = '/pages/my_headimg_edit/my_headimg_edit';
 
 export type MenuAction = 'tishiweikaifang' | 'ziti' | 'tuichu' | 'zhuxiao';
 
@@ -20,7 +24,6 @@ export interface MenuEntry {
   action?: MenuAction;
 }
 
-const LOGIN = '/pages/login/login';
 /** The merchant centre, a site of its own beside the app. */
 export const MERCHANT_CENTRE = '/merchant/';
 
@@ -89,8 +92,7 @@ export default defineScreen((ctx: AppContext) => {
     state.user = user;
     state.username = maskName(text(user.name));
     state.imghead = ctx.fileUrl(user.touxiang);
-    const roles = text(user.identity_type);
-    state.isjunren = roles.includes('1');
+    state.isjunren = isJunrenUser(user);
     state.isshangjia = isShangjia(user);
   }
 
@@ -99,7 +101,7 @@ export default defineScreen((ctx: AppContext) => {
     state.showZhuxiao = false;
     clearLogin(ctx);
     state.islogin = false;
-    ctx.nav.relaunch(LOGIN);
+    ctx.nav.relaunch(loginTarget);
   }
 
   function tishiweikaifang() {
@@ -132,8 +134,8 @@ export default defineScreen((ctx: AppContext) => {
     },
     isloginfun,
     tishiweikaifang,
-    imgyulan: () => ctx.nav.open('/pages/my_headimg_edit/my_headimg_edit'),
-    goLogin: () => ctx.nav.open(LOGIN),
+    imgyulan: () => ctx.nav.open(avatarTarget),
+    goLogin: () => ctx.nav.open(loginTarget),
     /** A tap on a menu row. */
     openEntry(e: MenuEntry) {
       if (e.action) ops[e.action]();

@@ -5,6 +5,10 @@ import { toOrder, type Order } from '../../common/discounts';
 import { pageLoading } from '../../common/load-state';
 import { pagedList, type PagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const couponTarget = (id: string) => withId('mycard_detail', id);
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -51,14 +55,10 @@ export default defineScreen((ctx) => {
     getweishiyong,
     getyishiyong,
     openOrder(o: Order) {
-      ctx.nav.open('/pages/mycard_detail/mycard_detail?id=' + encodeURIComponent(o.id));
+      ctx.nav.open(couponTarget(o.id));
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void getweishiyong();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.curnav === 0) {

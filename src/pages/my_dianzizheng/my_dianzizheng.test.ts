@@ -40,9 +40,6 @@ describe('my_dianzizheng', () => {
       address: '溪岚市解放路12号',
     });
     expect(s.state.imglinshi).toBe('http://svc.test/uploadMenuImg/renzheng/photo-junren.jpg');
-    expect(h.locks).toBe(1);
-    s.onUnload?.();
-    expect(h.locks).toBe(2);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { isFilledRec } from '../../common/data';
 import { emptyJunren, toJunren } from '../../common/junren-record';
 import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
+import { readState } from '../../common/reply-state';
 
 /** The rows beside the photo, then the rows below it. */
 export const CARD_ROWS = [
@@ -22,8 +23,8 @@ export default defineScreen((ctx) => {
 
   /** Loads the card; false when no answer came (a failure or a refusal). */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.junrenchuzhi, { user_id: ctx.globalData.userid });
-    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
+    const r = readState(await ctx.api.call(EP.junrenchuzhi, { user_id: ctx.globalData.userid }));
+    if (!r || 'refused' in r) return false;
     // No application (state 1), or a reply without its record: the card stays as it is.
     if (r.code === 1 || !isFilledRec(r.data.user)) return true;
     state.obj = toJunren(r.data.user);
@@ -40,11 +41,7 @@ export default defineScreen((ctx) => {
       if (state.imglinshi) ctx.device.previewImage([state.imglinshi]);
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void first.run();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

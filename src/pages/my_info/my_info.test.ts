@@ -13,7 +13,7 @@ async function openWith(body: unknown) {
 }
 
 describe('profile', () => {
-  it('loads the profile under "加载中", converts the avatar, locks portrait on load and unload', async () => {
+  it('loads the profile under "加载中", converts the avatar', async () => {
     const profile = {
       name: '张卫国',
       idcard: '330102199203154512',
@@ -32,9 +32,6 @@ describe('profile', () => {
     expect(s.state.imglinshi).toBe('http://svc.test/uploadMenuImg/headimg/a.jpg');
     s.imgyulan();
     expect(h.previews).toEqual([['http://svc.test/uploadMenuImg/headimg/a.jpg']]);
-    expect(h.locks).toBe(1);
-    s.onUnload?.();
-    expect(h.locks).toBe(2);
   });
 
   it.each([
@@ -73,6 +70,9 @@ describe('profile load state', () => {
   it.each([
     ['a failed request', null, true],
     ['state 0', { state: 0 }, true],
+    // A body that is no JSON is a refusal, as for every reply: the retry, not an empty profile.
+    ['a body that is no JSON', '<html>502 Bad Gateway</html>', true],
+    ['an envelope without a state', { user: { name: '王芳' } }, true],
     ['a user without a profile', { state: 2, user: '' }, false],
   ])('%s → failed %s', async (_n, body, failed) => {
     const h = harness({ globalData: { userid: 5 } });

@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { isFilledRec, text } from '../../common/data';
 import { firstLoad } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
+import { readState } from '../../common/reply-state';
 
 export const PROFILE_FIELDS = ['name', 'idcard', 'birthday', 'sex', 'nation', 'phone', 'address'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
@@ -25,14 +26,16 @@ const emptyProfile = (): Profile => Object.fromEntries(PROFILE_FIELDS.map((f) =>
 export default defineScreen((ctx) => {
   const state = reactive({ obj: emptyProfile(), imglinshi: '' });
 
-  /** Loads the profile; true when the service answered (a user without a profile included). */
+  /** Loads the profile; true when the service told it (a user without a profile included). */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.usermessage,
-      { user_id: ctx.globalData.userid },
-      { loading: '加载中', mask: false },
+    const r = readState(
+      await ctx.api.call(
+        EP.usermessage,
+        { user_id: ctx.globalData.userid },
+        { loading: '加载中', mask: false },
+      ),
     );
-    if (!r || r.code === 0) return false;
+    if (!r || 'refused' in r) return false;
     const user = r.data.user;
     if (!isFilledRec(user)) return true;
     state.obj = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text(user[f])])) as Profile;
@@ -50,11 +53,7 @@ export default defineScreen((ctx) => {
       if (state.imglinshi) ctx.device.previewImage([state.imglinshi]);
     },
     onLoad() {
-      ctx.device.lockPortrait();
       void first.run();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
   };
 });

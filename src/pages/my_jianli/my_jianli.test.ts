@@ -60,6 +60,7 @@ describe('resume publishing', () => {
   it.each([
     ['a body that is no JSON', (h: Harness) => h.script('jlchuzhi', '<html>502 Bad Gateway</html>')],
     ['a failed request', (h: Harness) => h.scriptFailure('jlchuzhi')],
+    ['a refusal that says nothing', (h: Harness) => h.script('jlchuzhi', { state: 0 })],
   ])('%s shows the retry instead of a form that looks like a lost résumé', async (_n, arrange) => {
     const h = harness({ globalData: { userid: 5 } });
     arrange(h);
@@ -89,6 +90,12 @@ describe('resume publishing', () => {
     expect(h.sentTo('pubjianli')).toEqual([]);
   });
 
+  it('a stored entry the picker does not offer shows as stored and leaves the picker unset', async () => {
+    const h = harness({ globalData: { userid: 5 } });
+    const s = await open(h, { state: 2, user: published({ xueli: '博士后' }) });
+    expect(s.state).toMatchObject({ tishi_xueli: '博士后', end_xueli: '博士后', index_xueli: '' });
+  });
+
   it('display → edit → publish sends the stored texts and picture unless changed', async () => {
     const h = harness({ globalData: { userid: 5 } });
     const s = await open(h, { state: 2, user: published() });
@@ -98,6 +105,9 @@ describe('resume publishing', () => {
       label: '工作经验',
       value: '3-5年',
     });
+    // The pickers open on the stored entries.
+    expect(s.state.arr_xueli[s.state.index_xueli as number]?.name).toBe('本科');
+    expect(s.state.arr_jingyan[s.state.index_jingyan as number]?.name).toBe('3-5年');
     s.btnbianji();
     expect(s.state.isrenzheng).toBe(1);
     expect(s.state.form).toMatchObject({

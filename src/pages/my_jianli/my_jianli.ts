@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { failures, JIANLI_RULES } from '../../../protocol/forms';
 import { text } from '../../common/data';
 import { backAfterToast } from '../../common/back-after-toast';
 import { ARR_JINGYAN, ARR_XUELI, toJianli, type JianliRecord } from '../../common/jianli-record';
 import { firstLoad, firstLoadOptions } from '../../common/load-state';
 import { defineScreen } from '../../common/screen';
+import { readState } from '../../common/reply-state';
 import { toastRefusal } from '../../common/messages';
-import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface JianliForm {
@@ -82,26 +84,34 @@ export default defineScreen((ctx) => {
   let uploading = 0;
 
   /**
-   * Resolves false only when no answer came: a failed request, or a body that is no JSON (an error
-   * page). A refusal, state 1 or an envelope without a state means no résumé yet: the empty form.
-   * The skeleton stands for the loading, so no loading toast lies over it.
+   * State 1, or a refusal that gives its reason, means no résumé yet: the empty form. A failed request
+   * or a refusal that says nothing (an error page) shows the retry, not a form that looks like a lost
+   * résumé. The skeleton stands for the loading, so no loading toast lies over it.
    */
   async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first));
+    const r = readState(
+      await ctx.api.call(EP.jlchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first)),
+    );
     if (!r) return false;
-    if (!r.json) return false;
-    // A body without a state is a refusal, like state 0.
-    if (r.code === 0 || r.code === 1 || Number.isNaN(r.code)) return true;
+    if ('refused' in r) return r.refused !== '';
+    if (r.code === 1) return true;
     const user = toJianli(r.data.user);
     state.obj = user;
     state.isrenzheng = r.code;
+    // The pickers open on what is on record, as the merchant application's does.
+    const on = (options: { name: string }[], name: string) => {
+      const i = options.findIndex((o) => o.name === name);
+      return i >= 0 ? i : '';
+    };
     if (user.xueli) {
       state.end_xueli = user.xueli;
       state.tishi_xueli = user.xueli;
+      state.index_xueli = on(state.arr_xueli, user.xueli);
     }
     if (user.experience) {
       state.end_jingyan = user.experience;
       state.tishi_jingyan = user.experience;
+      state.index_jingyan = on(state.arr_jingyan, user.experience);
     }
     state.imghoutai = user.touxiang;
     if (user.touxiang) state.imglinshi = ctx.fileUrl(user.touxiang);
@@ -153,30 +163,25 @@ export default defineScreen((ctx) => {
     const v = Object.fromEntries(
       (Object.keys(formOf({})) as (keyof FormValues)[]).map((k) => [k, text(values[k])]),
     ) as FormValues;
-    const rules: Rule[] = [
-      [isBlank(v.xingming), '请输入姓名'],
-      [!v.sex, '请选择性别'],
-      ...mobileRules(v.phone),
-    ];
-    if (!validate(ctx, rules)) return;
+    const form = {
+      name: v.xingming,
+      sex: v.sex,
+      phone: v.phone,
+      email: v.email,
+      gangwei: v.gangwei,
+      salary: v.xinzi,
+      miaoshu: v.miaoshu,
+      xueli: state.end_xueli,
+      experience: state.end_jingyan,
+      touxiang: state.imghoutai,
+      age: v.age,
+      major: v.zhuanye,
+    };
+    if (!validate(ctx, failures(JIANLI_RULES, form, 'app'))) return;
     if (uploading > 0) return ctx.ui.toast(UPLOAD_PENDING, { duration: 2000, icon: 'none' });
     const r = await ctx.api.call(
       EP.pubjianli,
-      {
-        user_id: ctx.globalData.userid,
-        name: v.xingming,
-        sex: v.sex,
-        phone: v.phone,
-        email: v.email,
-        gangwei: v.gangwei,
-        salary: v.xinzi,
-        miaoshu: v.miaoshu,
-        xueli: state.end_xueli,
-        experience: state.end_jingyan,
-        touxiang: state.imghoutai,
-        age: v.age,
-        major: v.zhuanye,
-      },
+      { user_id: ctx.globalData.userid, ...form },
       { loading: '加载中', mask: true },
     );
     if (!r) return;

@@ -128,7 +128,7 @@ describe('my_renzheng form checks', () => {
 });
 
 describe('my_renzheng loading', () => {
-  it('is loading, with no review state, until the first reply; locks portrait on load and unload', () => {
+  it('is loading, with no review state, until the first reply', () => {
     const h = harness({ globalData: { userid: 9 } });
     const s = h.open(renzheng);
     expect(s.firstLoad).toMatchObject({ loading: true, failed: false });
@@ -136,9 +136,6 @@ describe('my_renzheng loading', () => {
     expect(h.sentTo('junrenchuzhi')[0]?.params).toEqual({ user_id: '9' });
     // the skeleton is the indicator: no loading toast over it
     expect(h.loading).toEqual([]);
-    expect(h.locks).toBe(1);
-    s.onUnload?.();
-    expect(h.locks).toBe(2);
   });
 
   it.each([

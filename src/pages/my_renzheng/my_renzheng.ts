@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { isFilledRec, text } from '../../common/data';
-import { firstLoad, firstLoadOptions } from '../../common/load-state';
+import { failures, JUNREN_RULES } from '../../../protocol/forms';
+import { text } from '../../common/data';
+import { applicationForm, NO_APPLICATION } from '../../common/application';
 import { emptyJunren, isJunren, toJunren, type JunrenRecord } from '../../common/junren-record';
-import { isIdCard } from '../../common/rules';
-import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen } from '../../common/screen';
-import { toastRefusal } from '../../common/messages';
-import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 /** The named fields of the form, as the form hands them over. */
 export interface RenzhengForm {
@@ -73,39 +71,27 @@ export default defineScreen((ctx) => {
     /** What the form shows and keeps between submissions. */
     form: formOf(emptyJunren()),
   });
-  const back = backAfterToast(ctx);
-
-  /** Loads the application; true when the reply decided the mode (no application, or its record). */
-  async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(
-      EP.junrenchuzhi,
-      { user_id: ctx.globalData.userid },
-      firstLoadOptions(first),
-    );
-    // A body without a state is a refusal, like state 0: no review state is shown that no reply gave.
-    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
-    if (r.code === 1) {
-      state.isrenzheng = 1;
-      state.form = formOf(state.obj);
-      return true;
-    }
-    // An application announced without its record is no answer either.
-    if (!isFilledRec(r.data.user)) return false;
-    state.isrenzheng = r.code;
-    const obj = toJunren(r.data.user);
-    state.obj = obj;
-    state.isjunrenchecked = isJunren(obj.identity_type);
-    state.imghoutai = obj.picture;
-    if (obj.picture) state.imglinshi = ctx.fileUrl(obj.picture);
-    state.imghoutai2 = obj.youdaizheng;
-    if (obj.youdaizheng) state.imglinshi2 = ctx.fileUrl(obj.youdaizheng);
-    if (obj.birthday) {
-      state.birthday = obj.birthday;
-      state.tishi_birthday = '';
-    }
-    return true;
-  }
-  const first = firstLoad(getchuzhi);
+  const application = applicationForm(ctx, state, {
+    load: EP.junrenchuzhi,
+    formOf,
+    apply(code, user) {
+      if (code === NO_APPLICATION || !user) {
+        state.form = formOf(state.obj);
+        return;
+      }
+      const obj = toJunren(user);
+      state.obj = obj;
+      state.isjunrenchecked = isJunren(obj.identity_type);
+      state.imghoutai = obj.picture;
+      if (obj.picture) state.imglinshi = ctx.fileUrl(obj.picture);
+      state.imghoutai2 = obj.youdaizheng;
+      if (obj.youdaizheng) state.imglinshi2 = ctx.fileUrl(obj.youdaizheng);
+      if (obj.birthday) {
+        state.birthday = obj.birthday;
+        state.tishi_birthday = '';
+      }
+    },
+  });
 
   function isjunrenclick(value: unknown) {
     state.isjunrenchecked = text(value) === '1';
@@ -134,81 +120,37 @@ export default defineScreen((ctx) => {
     if (url) ctx.device.previewImage([url]);
   }
 
-  function btnchongxin() {
-    state.form = formOf(state.obj);
-    state.isrenzheng = 1;
-  }
-
-  /** The form's rules, in the order they are checked. */
-  function rules(v: FormValues): Rule[] {
-    return [
-      [!v.radio, '请选择身份类型'],
-      [isBlank(v.xingming), '请输入姓名'],
-      [!v.sex, '请选择性别'],
-      [!state.birthday, '请选择出生年月'],
-      [isBlank(v.idcard), '请输入身份证号'],
-      [!isIdCard(v.idcard), '身份证号有误'],
-      ...mobileRules(v.phone),
-      [isBlank(v.nation), '请输入民族'],
-      [isBlank(v.address), '请输入地址'],
-      [!state.imghoutai, '请上传头像'],
-      [state.isjunrenchecked && !state.imghoutai2, '请上传优待证'],
-    ];
-  }
-
   async function formSubmit(values: RenzhengForm) {
-    const v: FormValues = {
-      radio: text(values.radio),
-      xingming: text(values.xingming),
-      sex: text(values.sex),
-      idcard: text(values.idcard),
+    const form = {
+      type: text(values.radio),
+      zhengjian: text(values.idcard),
       phone: text(values.phone),
+      name: text(values.xingming),
+      sex: text(values.sex),
+      birthday: state.birthday,
       nation: text(values.nation),
       address: text(values.address),
+      picture: state.imghoutai,
+      // Sent for a family member too: the last certificate picture loaded or uploaded.
+      youdaizheng: state.imghoutai2,
     };
-    if (!validate(ctx, rules(v))) return;
+    if (!validate(ctx, failures(JUNREN_RULES, form, 'app'))) return;
 
-    const r = await ctx.api.call(
-      EP.junrenrz,
-      {
-        user_id: ctx.globalData.userid,
-        type: v.radio,
-        zhengjian: v.idcard,
-        phone: v.phone,
-        name: v.xingming,
-        sex: v.sex,
-        birthday: state.birthday,
-        nation: v.nation,
-        address: v.address,
-        picture: state.imghoutai,
-        // Sent for a family member too: the last certificate picture loaded or uploaded.
-        youdaizheng: state.imghoutai2,
-      },
-      { loading: '加载中', mask: true },
-    );
-    if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
-    back.success('提交成功');
+    await application.submit(EP.junrenrz, { user_id: ctx.globalData.userid, ...form });
   }
 
   return {
     state,
-    getchuzhi,
-    firstLoad: first,
+    getchuzhi: application.getchuzhi,
+    firstLoad: application.firstLoad,
     isjunrenclick,
     bindDateChange,
     shangchuan: () => upload(1),
     shangchuan2: () => upload(2),
     imgyulan,
-    btnchongxin,
+    btnchongxin: application.btnchongxin,
     formSubmit,
-    onLoad() {
-      ctx.device.lockPortrait();
-      void first.run();
-    },
-    onUnload() {
-      back.stop();
-      ctx.device.lockPortrait();
-    },
+    onLoad: application.onLoad,
+    onUnload: application.onUnload,
   };
 });

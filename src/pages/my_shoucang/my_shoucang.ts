@@ -1,6 +1,10 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../common/screen';
 
+// What this screen opens; its view links the same targets.
+export const productSampleTarget = '/pages/product_detail/product_detail';
+export const jobSampleTarget = '/pages/zhiwei_detail/zhiwei_detail';
+
 // Layout of favourite products and vacancies: fixed sample cards, nothing loaded.
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -11,13 +15,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     navone: (index: number) => void (state.curnav = index),
-    openProduct: () => ctx.nav.open('/pages/product_detail/product_detail'),
-    openJob: () => ctx.nav.open('/pages/zhiwei_detail/zhiwei_detail'),
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
-    },
+    openProduct: () => ctx.nav.open(productSampleTarget),
+    openJob: () => ctx.nav.open(jobSampleTarget),
   };
 });

@@ -27,6 +27,29 @@ describe('job-seeker invitations', () => {
     expect(h.sentTo('usshenqing')[1]?.params.num).toBe('1');
   });
 
+  it.each([
+    [
+      'a new request came in on top',
+      [{ id: 99, company_name: 'new', submit_time: 't' }, ...requests(1, 9)],
+      ['99', '1', '2', '4', '5', '6', '7', '8', '9'],
+    ],
+    ['the card is gone from the reloaded list', requests(4, 6), ['4', '5', '6', '7', '8', '9']],
+  ])('agreed while a pull-down replaced the list (%s): only that card leaves', async (_n, reloaded, left) => {
+    const h = harness({ globalData: { userid: 5 } });
+    h.script('usshenqing', { state: 1, list: requests(1, 10) });
+    const s = h.open(seeker);
+    await settle();
+    const agreeing = s.mytongyi(2);
+    h.script('usshenqing', { state: 1, list: reloaded });
+    s.onPullDownRefresh?.();
+    await settle();
+    expect(s.state.list0.map((r) => r.id)).toEqual(reloaded.map((r) => String(r.id)));
+    h.sentTo('agreeexchange')[0]!.reply({ state: 1 });
+    await agreeing;
+    expect(h.sentTo('agreeexchange')[0]?.params).toEqual({ msg_id: '3' });
+    expect(s.state.list0.map((r) => r.id)).toEqual(left);
+  });
+
   it('a card agreed elsewhere meanwhile reloads its tab instead of keeping a live button', async () => {
     const h = harness({ globalData: { userid: 5 } });
     h.script('usshenqing', { state: 1, list: requests(1, 10) });

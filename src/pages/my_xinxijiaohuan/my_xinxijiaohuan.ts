@@ -1,6 +1,7 @@
 import { EP } from '../../../protocol/endpoints';
 import { ALREADY_AGREED_MESS } from '../../../protocol/messages';
-import { text, type Rec } from '../../common/data';
+import type { ExchangeForSeeker } from '../../../protocol/records';
+import { text, type Wire } from '../../common/data';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
 import { twoTabLists } from '../../common/two-tab-lists';
@@ -11,7 +12,7 @@ export interface SeekerRequest {
   submit_time: string;
 }
 
-const toRequest = (r: Rec): SeekerRequest => ({
+const toRequest = (r: Wire<ExchangeForSeeker>): SeekerRequest => ({
   id: text(r.id),
   company_name: text(r.company_name),
   submit_time: text(r.submit_time),
@@ -50,7 +51,6 @@ export default defineScreen((ctx) => {
     navone: lists.navone,
     mytongyi,
     onLoad: lists.onLoad,
-    onUnload: lists.onUnload,
     onReachBottom: lists.onReachBottom,
     onPullDownRefresh: lists.onPullDownRefresh,
   };

@@ -1,7 +1,9 @@
 import { EP } from '../../../protocol/endpoints';
-import { text, type Rec } from '../../common/data';
+import type { ExchangeForCompany } from '../../../protocol/records';
+import { text, type Wire } from '../../common/data';
 import { defineScreen } from '../../common/screen';
 import { twoTabLists } from '../../common/two-tab-lists';
+import { resumeTarget } from '../../common/jianli-record';
 
 export interface CompanyRequest {
   id: string;
@@ -10,7 +12,7 @@ export interface CompanyRequest {
   jianli_id: string;
 }
 
-const toRequest = (r: Rec): CompanyRequest => ({
+const toRequest = (r: Wire<ExchangeForCompany>): CompanyRequest => ({
   id: text(r.id),
   user_name: text(r.user_name),
   submit_time: text(r.submit_time),
@@ -33,15 +35,9 @@ export default defineScreen((ctx) => {
     navone: lists.navone,
     /** An exchanged request opens the resume with the full number, a pending one with it masked. */
     openResume(item: CompanyRequest, exchanged: boolean) {
-      const id = encodeURIComponent(item.jianli_id);
-      ctx.nav.open(
-        exchanged
-          ? '/pages/qiuzhi_detail/qiuzhi_detail?tongyiphone=100&id=' + id
-          : '/pages/qiuzhi_detail/qiuzhi_detail?id=' + id,
-      );
+      ctx.nav.open(resumeTarget(item.jianli_id, exchanged));
     },
     onLoad: lists.onLoad,
-    onUnload: lists.onUnload,
     onReachBottom: lists.onReachBottom,
     onPullDownRefresh: lists.onPullDownRefresh,
   };

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { FIELD_LIMITS, INVALID_COUPON_MESS, textLength } from '../../../protocol/limits';
-import { text, type Rec } from '../../common/data';
+import type { ReplyOf } from '../../../protocol/records';
+import { text, type Wire } from '../../common/data';
 import { paidLabel } from '../../common/discounts';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal, toastRefusal } from '../../common/messages';
@@ -18,7 +19,7 @@ export interface CheckedOrder {
   is_deliver: string;
 }
 
-export function toCheckedOrder(r: Rec): CheckedOrder {
+export function toCheckedOrder(r: Wire<ReplyOf<'checkticket'>>): CheckedOrder {
   return {
     goods_name: text(r.goods_name),
     jine: text(r.jine),
@@ -89,11 +90,5 @@ export default defineScreen((ctx) => {
     state,
     yanquan,
     sjyanquan,
-    onLoad() {
-      ctx.device.lockPortrait();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
-    },
   };
 });

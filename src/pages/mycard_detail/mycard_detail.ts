@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { EP, ERWEIMA_FOLDER } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toOrder, type Order } from '../../common/discounts';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal } from '../../common/messages';
 
@@ -18,35 +18,26 @@ export default defineScreen((ctx) => {
     imgerweima: '',
   });
 
-  let asked = 0;
-
-  /** Resolves true when the reply gave the order. */
-  async function getdetail(): Promise<LoadResult> {
-    const mine = ++asked;
-    // A reload behind the shown coupon needs no indicator over it, nor does the skeleton.
-    const r = await ctx.api.call(EP.touse, { order_id: state.id }, firstLoadOptions(first));
-    // Only the latest answer counts: an older one may still show the coupon unused.
-    if (mine !== asked) return state.obj !== null;
-    if (!r) return false;
-    if (!r.ok) {
-      toastRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    const obj = toOrder(rec(r.data.info));
-    // The picture of the order the reply names, not of the query.
-    state.imgerweima = obj.id ? erweimaUrl(ctx.globalData.jsonPathfile, encodeURIComponent(obj.id)) : '';
-    state.obj = obj;
-    return true;
-  }
-  const first = firstLoad(getdetail);
+  // Only the latest answer counts (an older one may still show the coupon unused); a reload behind the
+  // shown coupon has no indicator over it, as the skeleton has none.
+  const first = detailLoad(
+    ctx,
+    EP.touse,
+    () => ({ order_id: state.id }),
+    (data) => {
+      const obj = toOrder(rec(data.info));
+      // The picture of the order the reply names, not of the query.
+      state.imgerweima = obj.id ? erweimaUrl(ctx.globalData.jsonPathfile, encodeURIComponent(obj.id)) : '';
+      state.obj = obj;
+    },
+    (mess) => toastRefusal(ctx, mess),
+  );
   let stopWatching: (() => void) | undefined;
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     onLoad(query) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       // The merchant scans while the customer holds this screen: back in view, it may be used already.
       stopWatching = ctx.device.onVisible(() => void first.run());
@@ -57,7 +48,6 @@ export default defineScreen((ctx) => {
     },
     onUnload() {
       stopWatching?.();
-      ctx.device.lockPortrait();
     },
   };
 });

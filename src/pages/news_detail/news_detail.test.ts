@@ -42,7 +42,6 @@ describe('news detail', () => {
       pageview: '31',
     });
     expect(s.state).toMatchObject({ iszan: true, zannum: 4, hasshipin: false, id: '3' });
-    expect(h.locks).toBe(1);
   });
 
   it('gives every picture of the body the full width at its own proportions', async () => {

@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { int, rec, text, type Rec } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal } from '../../common/messages';
+import { readState } from '../../common/reply-state';
+import { toastRefusal } from '../../common/messages';
 
 export { fitPictures };
 
@@ -49,62 +50,51 @@ export default defineScreen((ctx) => {
     videopic: '',
   });
 
-  /** Loads the item; true when it arrived. */
-  async function getdetail(): Promise<LoadResult> {
-    const r = await ctx.api.call(
-      EP.zixuninfo,
-      { zixun_id: state.id, user_id: ctx.globalData.userid },
-      firstLoadOptions(first),
-    );
-    if (!r) return false;
-    if (!r.ok) {
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    const obj = toDetail(rec(r.data.info));
-    state.obj = obj;
-    state.fuwenben = fitPictures(obj.content);
-    state.iszan = likedBy(r.data.dianZan);
-    state.zannum = int(r.data.count, 0);
-    if (obj.vadio_picture) state.videopic = ctx.fileUrl(obj.vadio_picture);
-    if (obj.vadio) {
-      state.videosrc = ctx.fileUrl(obj.vadio);
-      state.hasshipin = true;
-    } else {
-      state.hasshipin = false;
-    }
-    return true;
-  }
   // Without its first load the screen offers a retry instead of empty fields.
-  const first = firstLoad(getdetail);
+  const first = detailLoad(
+    ctx,
+    EP.zixuninfo,
+    () => ({ zixun_id: state.id, user_id: ctx.globalData.userid }),
+    (data) => {
+      const obj = toDetail(rec(data.info));
+      state.obj = obj;
+      state.fuwenben = fitPictures(obj.content);
+      state.iszan = likedBy(data.dianZan);
+      state.zannum = int(data.count, 0);
+      if (obj.vadio_picture) state.videopic = ctx.fileUrl(obj.vadio_picture);
+      if (obj.vadio) {
+        state.videosrc = ctx.fileUrl(obj.vadio);
+        state.hasshipin = true;
+      } else {
+        state.hasshipin = false;
+      }
+    },
+  );
 
   // No guard: each answer is applied as it arrives, so two quick taps apply both.
   async function btnzan() {
-    const r = await ctx.api.call(EP.dianzan, { zixun_id: state.id, user_id: ctx.globalData.userid });
+    const r = readState(
+      await ctx.api.call(EP.dianzan, { zixun_id: state.id, user_id: ctx.globalData.userid }),
+    );
     if (!r) return;
-    if (r.code === 1) {
+    if ('refused' in r) {
+      if (r.refused) toastRefusal(ctx, r.refused);
+    } else if (r.code === 1) {
       state.iszan = true;
       state.zannum += 1;
     } else if (r.code === -1) {
       state.iszan = false;
       state.zannum -= 1;
-    } else if (r.code === 0 && r.mess) {
-      toastRefusal(ctx, r.mess);
     }
   }
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     btnzan,
     onLoad(query: Record<string, string>) {
-      ctx.device.lockPortrait();
       state.id = text(query.id);
       void first.run();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

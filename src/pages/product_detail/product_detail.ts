@@ -3,9 +3,14 @@ import { EP } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const couponsTarget = '/pages/my_card/my_card';
+export const buyTarget = (id: string) => withId('lijibuy', id);
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -26,27 +31,22 @@ export default defineScreen((ctx) => {
     duration: 500,
   });
 
-  /** Resolves true when the reply gave the product. */
-  async function getdetail(): Promise<LoadResult> {
-    const r = await ctx.api.call(
-      EP.goodsinfo,
-      { user_id: ctx.globalData.userid, goods_id: state.id },
-      firstLoadOptions(first),
-    );
-    if (!r) return false;
-    if (!r.ok) {
+  const first = detailLoad(
+    ctx,
+    EP.goodsinfo,
+    () => ({ user_id: ctx.globalData.userid, goods_id: state.id }),
+    (data) => {
+      state.footxianshi = true;
+      const obj = toGoods(rec(data.info));
+      state.obj = obj;
+      state.fuwenben = fitPictures(obj.miaoshu);
+      state.fuwenbenxuzhi = obj.xuzhi;
+    },
+    (mess) => {
       state.footxianshi = false;
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    state.footxianshi = true;
-    const obj = toGoods(rec(r.data.info));
-    state.obj = obj;
-    state.fuwenben = fitPictures(obj.miaoshu);
-    state.fuwenbenxuzhi = obj.xuzhi;
-    return true;
-  }
-  const first = firstLoad(getdetail);
+      alertRefusal(ctx, mess);
+    },
+  );
 
   function getlunbotu() {
     void ctx.api.call(EP.goodspicture, { goods_id: state.id }).then((r) => {
@@ -59,32 +59,27 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     getlunbotu,
     imgyulan(url: string) {
       if (url) ctx.device.previewImage([url]);
     },
     openCoupons() {
-      ctx.nav.open('/pages/my_card/my_card');
+      ctx.nav.open(couponsTarget);
     },
     onShow() {
       state.bought = (ctx.globalData.boughtGoods ?? []).includes(state.id);
     },
     btnlijibuy() {
-      ctx.nav.open('/pages/lijibuy/lijibuy?id=' + encodeURIComponent(state.id));
+      ctx.nav.open(buyTarget(state.id));
     },
     onLoad(query) {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth }) => {
         state.topbannerHstyle = { height: `${0.66 * windowWidth}px` };
       });
       state.id = query.id ?? '';
       void first.run();
       getlunbotu();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

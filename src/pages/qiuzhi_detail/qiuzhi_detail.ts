@@ -3,9 +3,9 @@ import { EP } from '../../../protocol/endpoints';
 import { toJianli } from '../../common/jianli-record';
 import { miwenlongFormat } from '../../common/mask';
 import { isShangjia } from '../../common/roles';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
+import { toastRefusal, toastSuccess } from '../../common/messages';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -16,26 +16,18 @@ export default defineScreen((ctx) => {
     phone_quanbu: '',
   });
 
-  /** Resolves true when the reply gave the resume. */
-  async function getdetail(): Promise<LoadResult> {
-    const r = await ctx.api.call(
-      EP.jianliinfo,
-      { user_id: ctx.globalData.userid, qiuzhi_id: state.id },
-      firstLoadOptions(first),
-    );
-    if (!r) return false;
-    if (!r.ok) {
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    const obj = toJianli(r.data.info);
-    obj.touxiang = ctx.fileUrl(obj.touxiang);
-    state.phone_quanbu = obj.phone;
-    obj.phone = miwenlongFormat(obj.phone);
-    state.obj = obj;
-    return true;
-  }
-  const first = firstLoad(getdetail);
+  const first = detailLoad(
+    ctx,
+    EP.jianliinfo,
+    () => ({ user_id: ctx.globalData.userid, qiuzhi_id: state.id }),
+    (data) => {
+      const obj = toJianli(data.info);
+      obj.touxiang = ctx.fileUrl(obj.touxiang);
+      state.phone_quanbu = obj.phone;
+      obj.phone = miwenlongFormat(obj.phone);
+      state.obj = obj;
+    },
+  );
 
   /** Sends one of the two merchant actions and shows its answer. */
   async function act(send: () => ReturnType<typeof ctx.api.call>, done: string, shown: number) {
@@ -47,7 +39,6 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     makecall: (phone: string) => ctx.device.call(phone),
     jiaohuanphone: () =>
@@ -73,14 +64,10 @@ export default defineScreen((ctx) => {
         2000,
       ),
     onLoad(query: Record<string, string>) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       state.tongyiphone = query.tongyiphone === '100';
       void first.run();
       state.isshangjia = isShangjia(ctx.globalData.user);
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

@@ -2,9 +2,14 @@ import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { rec, recs } from '../../common/data';
 import { toGoods, toShop, type Goods, type Shop } from '../../common/discounts';
-import { firstLoad, firstLoadOptions, pageLoading, refused, type LoadResult } from '../../common/load-state';
+import { pageLoading } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const productTarget = (id: string) => withId('product_detail', id);
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -17,15 +22,16 @@ export default defineScreen((ctx) => {
   });
   const pager = pagedList(state, { items: 'list', page: 'curpage', more: 'hasMoreData', key: 'id' });
 
-  /** Resolves true when the reply gave the merchant. */
-  async function getshangjiamsg(): Promise<LoadResult> {
-    const r = await ctx.api.call(EP.companyinfo, { company_id: state.id }, firstLoadOptions(header));
-    if (!r) return false;
-    if (!r.ok) return refused(r.mess);
-    state.objsj = toShop(rec(r.data.info));
-    return true;
-  }
-  const header = firstLoad(getshangjiamsg);
+  // A merchant the service refuses shows the reason in its place, without a dialog over it.
+  const header = detailLoad(
+    ctx,
+    EP.companyinfo,
+    () => ({ company_id: state.id }),
+    (data) => {
+      state.objsj = toShop(rec(data.info));
+    },
+    () => {},
+  );
   // What the shell retries when the phone is back online: the merchant and the products, whichever failed.
   const first = {
     get loading() {
@@ -51,7 +57,6 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getshangjiamsg,
     getlist,
     header,
     firstLoad: first,
@@ -61,16 +66,12 @@ export default defineScreen((ctx) => {
     },
     openmap() {},
     openGoods(g: Goods) {
-      ctx.nav.open('/pages/product_detail/product_detail?id=' + encodeURIComponent(g.id));
+      ctx.nav.open(productTarget(g.id));
     },
     onLoad(query) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       void header.run();
       void getlist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

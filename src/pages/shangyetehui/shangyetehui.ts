@@ -5,6 +5,10 @@ import { toShop, type Shop } from '../../common/discounts';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
+import { withId } from '../../common/targets';
+
+// What this screen opens; its view links the same targets.
+export const shopTarget = (id: string) => withId('shangjia_zhuye', id);
 
 export interface Category {
   id: string;
@@ -124,7 +128,7 @@ export default defineScreen((ctx) => {
   }
 
   function openShop(s: Shop) {
-    ctx.nav.open('/pages/shangjia_zhuye/shangjia_zhuye?id=' + encodeURIComponent(s.id));
+    ctx.nav.open(shopTarget(s.id));
   }
 
   return {
@@ -140,7 +144,6 @@ export default defineScreen((ctx) => {
     cancel,
     openShop,
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowHeight: h, windowTop: top }) => {
         state.cboxTop = top;
         state.yijistyle = { top: `${top + 45}px`, height: `${h - 47}px` };
@@ -148,9 +151,6 @@ export default defineScreen((ctx) => {
         state.cBottomWidth = w - YIJI_WIDTH;
       });
       getyijilist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       if (state.hasMoreData) void getlist();

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { isFilledRec, rec, recs, text, type Rec } from '../../common/data';
-import { backAfterToast } from '../../common/back-after-toast';
-import { firstLoad, firstLoadOptions } from '../../common/load-state';
+import { failures, SHANGJIA_RULES } from '../../../protocol/forms';
+import { recs, text, type Rec } from '../../common/data';
+import { applicationForm } from '../../common/application';
 import { defineScreen } from '../../common/screen';
-import { toastRefusal } from '../../common/messages';
-import { isBlank, mobileRules, validate, type Rule } from '../../common/validate';
+import { validate } from '../../common/validate';
 
 export interface ShangjiaRecord {
   name: string;
@@ -93,32 +92,23 @@ export default defineScreen((ctx) => {
     /** What the form shows and keeps between submissions. */
     form: formOf(emptyShangjia()),
   });
-  const back = backAfterToast(ctx);
-
-  /**
-   * Resolves true when the reply told what to show: the form (state 1) or an application on record.
-   * A refusal, a body without a state or an application announced without its record shows no review
-   * state that no reply gave.
-   */
-  async function getchuzhi(): Promise<boolean> {
-    const r = await ctx.api.call(EP.sjchuzhi, { user_id: ctx.globalData.userid }, firstLoadOptions(first));
-    if (!r || r.code === 0 || Number.isNaN(r.code)) return false;
-    if (r.code !== 1 && !isFilledRec(r.data.user)) return false;
-    state.isrenzheng = r.code;
-    state.arr_guimo = recs(r.data.zlist).map((z) => ({ id: text(z.id), name: text(z.name) }));
-    if (!isFilledRec(r.data.user)) return true;
-    const obj = toShangjia(rec(r.data.user));
-    state.obj = obj;
-    state.form = formOf(obj);
-    state.end_guimo = obj.scale;
-    const i = state.arr_guimo.findIndex((o) => sameId(o.id, obj.scale));
-    if (i >= 0) {
-      state.tishi_guimo = state.arr_guimo[i]!.name;
-      state.index_guimo = i;
-    }
-    return true;
-  }
-  const first = firstLoad(getchuzhi);
+  const application = applicationForm(ctx, state, {
+    load: EP.sjchuzhi,
+    formOf,
+    apply(_code, user, data) {
+      state.arr_guimo = recs(data.zlist).map((z) => ({ id: text(z.id), name: text(z.name) }));
+      if (!user) return;
+      const obj = toShangjia(user);
+      state.obj = obj;
+      state.form = formOf(obj);
+      state.end_guimo = obj.scale;
+      const i = state.arr_guimo.findIndex((o) => sameId(o.id, obj.scale));
+      if (i >= 0) {
+        state.tishi_guimo = state.arr_guimo[i]!.name;
+        state.index_guimo = i;
+      }
+    },
+  });
 
   function bindPickerChange_guimo(i: number) {
     const o = state.arr_guimo[i];
@@ -126,24 +116,6 @@ export default defineScreen((ctx) => {
     state.index_guimo = i;
     state.tishi_guimo = '';
     state.end_guimo = o.id;
-  }
-
-  function btnchongxin() {
-    state.form = formOf(state.obj);
-    state.isrenzheng = 1;
-  }
-
-  /** The form's rules, in the order they are checked. */
-  function rules(v: FormValues): Rule[] {
-    return [
-      [isBlank(v.name), '请输入公司名称'],
-      [isBlank(v.shxy_code), '请输入社会信用代码号'],
-      [isBlank(v.lianxiren), '请输入联系人'],
-      ...mobileRules(v.lianxirenphone, '请输入联系人电话'),
-      [isBlank(v.region), '请输入地区'],
-      [state.end_guimo === '', '请选择规模'],
-      [isBlank(v.hangye), '请输入行业'],
-    ];
   }
 
   async function formSubmit(values: ShangjiaForm) {
@@ -156,41 +128,28 @@ export default defineScreen((ctx) => {
       region: text(values.region),
       hangye: text(values.hangye),
     };
-    if (!validate(ctx, rules(v))) return;
-    const r = await ctx.api.call(
-      EP.shangjiarz,
-      {
-        user_id: ctx.globalData.userid,
-        name: v.name,
-        shxy_code: v.shxy_code,
-        lianxiren: v.lianxiren,
-        lianxirenphone: v.lianxirenphone,
-        miaoshu: v.miaoshu,
-        region: v.region,
-        zlist_id: state.end_guimo,
-        industry: v.hangye,
-      },
-      { loading: '加载中', mask: true },
-    );
-    if (!r) return;
-    if (!r.ok) return toastRefusal(ctx, r.mess);
-    back.success('提交成功');
+    const form = {
+      name: v.name,
+      shxy_code: v.shxy_code,
+      lianxiren: v.lianxiren,
+      lianxirenphone: v.lianxirenphone,
+      miaoshu: v.miaoshu,
+      region: v.region,
+      zlist_id: state.end_guimo,
+      industry: v.hangye,
+    };
+    if (!validate(ctx, failures(SHANGJIA_RULES, form, 'app'))) return;
+    await application.submit(EP.shangjiarz, { user_id: ctx.globalData.userid, ...form });
   }
 
   return {
     state,
-    getchuzhi,
-    firstLoad: first,
+    getchuzhi: application.getchuzhi,
+    firstLoad: application.firstLoad,
     bindPickerChange_guimo,
-    btnchongxin,
+    btnchongxin: application.btnchongxin,
     formSubmit,
-    onLoad() {
-      ctx.device.lockPortrait();
-      void first.run();
-    },
-    onUnload() {
-      back.stop();
-      ctx.device.lockPortrait();
-    },
+    onLoad: application.onLoad,
+    onUnload: application.onUnload,
   };
 });

@@ -1,10 +1,16 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
-import { recs, text, type Rec } from '../../common/data';
+import type { QiuzhiItem as QiuzhiRecord, RecruitItem as RecruitRecord } from '../../../protocol/records';
+import { recs, text, type Wire } from '../../common/data';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, type AppContext } from '../../common/screen';
-import { newsPictureBoxes, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { newsPictureBoxes, newsTarget, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { withId } from '../../common/targets';
+import { resumeTarget } from '../../common/jianli-record';
+
+// What this screen opens; its view links the same targets.
+export const jobTarget = (id: string) => withId('zhiwei_detail', id);
 
 export interface RecruitItem {
   id: string;
@@ -29,7 +35,7 @@ export interface QiuzhiItem {
 
 export const TABS = ['招聘信息', '求职信息', '技能提升', '创业贷款'] as const;
 
-function toRecruit(r: Rec, fileUrl: AppContext['fileUrl']): RecruitItem {
+function toRecruit(r: Wire<RecruitRecord>, fileUrl: AppContext['fileUrl']): RecruitItem {
   return {
     id: text(r.id),
     touxiang: fileUrl(r.touxiang),
@@ -42,7 +48,7 @@ function toRecruit(r: Rec, fileUrl: AppContext['fileUrl']): RecruitItem {
   };
 }
 
-function toQiuzhi(r: Rec, fileUrl: AppContext['fileUrl']): QiuzhiItem {
+function toQiuzhi(r: Wire<QiuzhiRecord>, fileUrl: AppContext['fileUrl']): QiuzhiItem {
   return {
     id: text(r.id),
     name: text(r.name),
@@ -156,10 +162,6 @@ export default defineScreen((ctx) => {
     void loadActive();
   }
 
-  function open(url: string, id: string) {
-    ctx.nav.open(url + encodeURIComponent(id));
-  }
-
   const lists = [p0, p1, p23] as const;
 
   return {
@@ -180,20 +182,16 @@ export default defineScreen((ctx) => {
     cancel: () => void (state.searchValue = ''),
     cancel1: () => void (state.searchValue1 = ''),
     cancel23: () => void (state.searchValue23 = ''),
-    openRecruit: (item: RecruitItem) => open('/pages/zhiwei_detail/zhiwei_detail?id=', item.id),
-    openQiuzhi: (item: QiuzhiItem) => open('/pages/qiuzhi_detail/qiuzhi_detail?id=', item.id),
-    openNews: (item: NewsItem) => open('/pages/news_detail/news_detail?id=', item.id),
+    openRecruit: (item: RecruitItem) => ctx.nav.open(jobTarget(item.id)),
+    openQiuzhi: (item: QiuzhiItem) => ctx.nav.open(resumeTarget(item.id)),
+    openNews: (item: NewsItem) => ctx.nav.open(newsTarget(item.id)),
     onLoad() {
-      ctx.device.lockPortrait();
       void ctx.device.getScreenSize().then(({ windowWidth: w, windowTop }) => {
         state.topFixedtop = windowTop;
         Object.assign(state, newsPictureBoxes(w));
       });
       getdaohang();
       void getlist();
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onReachBottom() {
       const more = [state.hasMoreData, state.hasMoreData1, state.hasMoreData23][Math.min(state.curnav, 2)];

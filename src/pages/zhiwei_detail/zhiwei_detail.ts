@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import type { RecruitInfo } from '../../../protocol/records';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
-import { firstLoad, firstLoadOptions, refused, type LoadResult } from '../../common/load-state';
+import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
-import { alertRefusal, toastRefusal, toastSuccess } from '../../common/messages';
+import { toastRefusal, toastSuccess } from '../../common/messages';
 
 export const RECRUIT_FIELDS = [
   'gangwei',
@@ -20,7 +21,7 @@ export const RECRUIT_FIELDS = [
   'industry',
   'gangwei_miaoshu',
   'company_id',
-] as const;
+] as const satisfies readonly (keyof RecruitInfo)[];
 
 export type RecruitRecord = Record<(typeof RECRUIT_FIELDS)[number], string>;
 
@@ -36,24 +37,16 @@ export default defineScreen((ctx) => {
     isshangjia: false,
   });
 
-  /** Resolves true when the reply gave the vacancy. */
-  async function getdetail(): Promise<LoadResult> {
-    const r = await ctx.api.call(
-      EP.recruitinfo,
-      { user_id: ctx.globalData.userid, recruit_id: state.id },
-      firstLoadOptions(first),
-    );
-    if (!r) return false;
-    if (!r.ok) {
-      alertRefusal(ctx, r.mess);
-      return refused(r.mess);
-    }
-    const obj = toRecruit(r.data.info);
-    obj.touxiang = ctx.fileUrl(obj.touxiang);
-    state.obj = obj;
-    return true;
-  }
-  const first = firstLoad(getdetail);
+  const first = detailLoad(
+    ctx,
+    EP.recruitinfo,
+    () => ({ user_id: ctx.globalData.userid, recruit_id: state.id }),
+    (data) => {
+      const obj = toRecruit(data.info);
+      obj.touxiang = ctx.fileUrl(obj.touxiang);
+      state.obj = obj;
+    },
+  );
 
   async function toudijianli() {
     const r = await ctx.api.call(
@@ -68,17 +61,12 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    getdetail,
     firstLoad: first,
     toudijianli,
     onLoad(query: Record<string, string>) {
-      ctx.device.lockPortrait();
       state.id = query.id ?? '';
       void first.run();
       state.isshangjia = isShangjia(ctx.globalData.user);
-    },
-    onUnload() {
-      ctx.device.lockPortrait();
     },
     onPullDownRefresh() {
       void first.run();

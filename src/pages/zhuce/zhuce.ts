@@ -1,12 +1,15 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
+import { failures, REGISTER_RULES } from '../../../protocol/forms';
 import { rec, text } from '../../common/data';
-import { isNewPassword } from '../../common/rules';
 import { backAfterToast } from '../../common/back-after-toast';
 import { defineScreen, saveLogin } from '../../common/screen';
 import { smsCode } from '../../common/sms-code';
 import { toastRefusal } from '../../common/messages';
-import { mobileRules, validate } from '../../common/validate';
+import { validate, type Rule } from '../../common/validate';
+
+// What this screen opens; its view links the same targets.
+export const registerTermsTarget = '/pages/zhucexieyi/zhucexieyi';
 
 export interface ZhuceForm {
   phone?: string;
@@ -25,6 +28,16 @@ interface Typed {
   ticked: boolean;
 }
 
+const LONGER = { duration: 2500 };
+const PLAIN = { duration: 3000, icon: 'none' } as const;
+// The toasts of this screen that stay longer, or show no icon.
+const LOOKS: Readonly<Record<string, Rule[2]>> = {
+  '密码不是6~18位': LONGER,
+  请输入确认密码: LONGER,
+  密码和确认密码不一致: PLAIN,
+  请勾选注册协议: PLAIN,
+};
+
 export default defineScreen((ctx) => {
   const state = reactive({ phone: '', yanzhengma: '', huoqucode: '', btndisabled: false, m: 60 });
   const code = smsCode(ctx, state);
@@ -32,17 +45,18 @@ export default defineScreen((ctx) => {
 
   /** Checks in the fixed order and toasts the first failure; true when all pass. */
   function check(v: Typed): boolean {
-    const longer = { duration: 2500 };
-    const plain = { duration: 3000, icon: 'none' } as const;
-    return validate(ctx, [
-      ...mobileRules(v.phone),
-      ...code.rules(v.yanzhengma),
-      [!v.password, '请输入密码'],
-      [!isNewPassword(v.password), '密码不是6~18位', longer],
-      [!v.repassword, '请输入确认密码', longer],
-      [v.password !== v.repassword, '密码和确认密码不一致', plain],
-      [!v.ticked, '请勾选注册协议', plain],
-    ]);
+    const values = {
+      phone: v.phone,
+      code: v.yanzhengma,
+      password: v.password,
+      repassword: v.repassword,
+      agreed: v.ticked ? '1' : '',
+    };
+    const rules = failures(REGISTER_RULES, values, 'app', { received: code.matches });
+    return validate(
+      ctx,
+      rules.map(([fails, text]): Rule => [fails, text, LOOKS[text]]),
+    );
   }
 
   async function formSubmit(values: ZhuceForm) {
@@ -74,7 +88,7 @@ export default defineScreen((ctx) => {
     sendyanzhengma: code.sendyanzhengma,
     sendmsg: code.sendmsg,
     formSubmit,
-    openXieyi: () => ctx.nav.open('/pages/zhucexieyi/zhucexieyi'),
+    openXieyi: () => ctx.nav.open(registerTermsTarget),
     onUnload() {
       code.stop();
       back.stop();
