@@ -13,6 +13,8 @@ export default tseslint.config(
       'node_modules/**',
       'data/**',
       'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
       'public/**',
       'src/components.d.ts',
       'console/components.d.ts',

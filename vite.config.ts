@@ -17,6 +17,8 @@ const jsonPathfile = process.env.JSON_PATH_FILE || '/files/';
 export default defineConfig({
   base: './',
   define: {
+    // No component of the app uses the options API: its support would only add to the first script.
+    __VUE_OPTIONS_API__: 'false',
     __JSON_PATH__: JSON.stringify(jsonPath),
     __JSON_PATH_FILE__: JSON.stringify(jsonPathfile),
   },

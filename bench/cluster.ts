@@ -15,6 +15,7 @@ import { EP } from '../protocol/endpoints.ts';
 import { openDb } from '../server/store/db.ts';
 import { usersRepo } from '../server/store/users.ts';
 import { newsRepo } from '../server/store/news.ts';
+import { discountsRepo } from '../server/store/discounts.ts';
 import { operatorsRepo } from '../server/store/operators.ts';
 import { hashPassword } from '../server/services/passwords.ts';
 
@@ -313,6 +314,10 @@ async function main(): Promise<void> {
     return phone;
   });
   const likesBefore = newsRepo(db).likeCount(LIKED_NEWS);
+  const goodsId = Array.from({ length: 100 }, (_, i) => discountsRepo(db).goodsForSale(i + 1)).find(
+    (g) => g && !g.members_only,
+  )?.id;
+  if (goodsId === undefined) throw new Error('the demo data holds no coupon for everyone');
   const operators = operatorsRepo(db).count();
   row('first operators made by the two starts', operators, '1', operators === 1);
 
@@ -392,9 +397,11 @@ async function main(): Promise<void> {
     );
   });
 
-  // Each liker logs in from its own address and likes the news item once, spread over the restarts.
+  // Each liker logs in from its own address, likes the news item once and buys a coupon once, spread
+  // over the restarts.
   const likeReplies: Reply[] = [];
   const likeFailures: string[] = [];
+  const buyers: number[] = [];
   let stopLikes = false;
   const liking = (async () => {
     for (let i = 0; i < likers.length; i++) {
@@ -414,6 +421,10 @@ async function main(): Promise<void> {
       if (r.status !== 200 || r.body?.state !== 1)
         likeFailures.push(`like ${r.status} ${String(r.body?.mess)}`);
       likeReplies.push(r);
+      const paid = await call(via, EP.pay, { user_id: id, goods_id: goodsId }, { from, cookie: l.cookie });
+      if (paid.status !== 200 || paid.body?.state !== 1)
+        likeFailures.push(`pay ${paid.status} ${String(paid.body?.mess)}`);
+      else buyers.push(id);
       if (!stopLikes) await sleep(150);
     }
   })();
@@ -451,7 +462,7 @@ async function main(): Promise<void> {
     failed === 0,
   );
   row(
-    '  logins and likes that failed',
+    '  logins, likes and purchases that failed',
     likeFailures.length === 0 ? '0' : `${likeFailures.length}: ${likeFailures.slice(0, 3).join(', ')}`,
     '0',
     likeFailures.length === 0,
@@ -463,6 +474,13 @@ async function main(): Promise<void> {
     `${likes} = ${acknowledged}`,
     `${LIKERS}`,
     likes === acknowledged && likes === LIKERS,
+  );
+  const orders = buyers.filter((id) => discountsRepo(db).ordersOfUser(id, 5).total === 1).length;
+  row(
+    'orders stored = purchases acknowledged, one each',
+    `${orders} = ${buyers.length}`,
+    `${LIKERS}`,
+    orders === buyers.length && orders === LIKERS,
   );
   db.close();
 

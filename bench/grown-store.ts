@@ -12,6 +12,7 @@ import { jianliRepo, recruitsRepo } from '../server/store/jobs.ts';
 import { newsRepo } from '../server/store/news.ts';
 import { sessionsRepo } from '../server/store/sessions.ts';
 import { usersRepo } from '../server/store/users.ts';
+import { minuteTime, sequence } from './grow.ts';
 
 const scale = Number(process.argv[2] ?? 1);
 const N = Math.round(20_000 * scale);
@@ -20,53 +21,8 @@ const LIKES_PER_USER = 100;
 const ORDERS = Math.round(50_000 * scale);
 const SESSIONS = Math.round(100_000 * scale);
 
-const WORDS = [
-  '退役军人',
-  '服务',
-  '保障',
-  '政策',
-  '就业',
-  '培训',
-  '优待',
-  '通知',
-  '关于',
-  '开展',
-  '工作',
-  '活动',
-  '军属',
-  '慰问',
-  '创业',
-  '补贴',
-  '医疗',
-  '教育',
-  '安置',
-  '表彰',
-  '社区',
-  '志愿',
-  '岗位',
-  '招聘',
-  '司机',
-  '保安',
-  '工程师',
-  '销售',
-  '厨师',
-  '会计',
-  'Veteran',
-  '2026',
-];
-// A fixed sequence (mulberry32), so that runs compare.
-let seed = 7;
-const rand = (n: number) => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) % n;
-};
-const words = (k: number) => Array.from({ length: k }, () => WORDS[rand(WORDS.length)]).join('');
-const time = (i: number) => {
-  const d = new Date(Date.UTC(2024, 0, 1) + i * 60_000);
-  return d.toISOString().slice(0, 19).replace('T', ' ');
-};
+const { rand, words } = sequence();
+const time = minuteTime;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'nry-grown-'));
 const db = openDb({ dataDir: dir });

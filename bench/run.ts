@@ -48,22 +48,94 @@ function wholeAppScript() {
     .reduce((n, f) => n + gzipSync(readFileSync(path.join(DIST, 'assets', f)), { level: 9 }).length, 0);
 }
 
+/** The screens Lighthouse scores, each as a first visit and as a returning user. */
+const LIGHTHOUSE_SCREENS = [
+  { name: 'login', label: 'login screen', address: '/#/pages/login/login', loggedIn: false },
+  { name: 'home', label: 'home screen (logged in)', address: '/#/pages/index/index', loggedIn: true },
+  {
+    name: 'job',
+    label: 'job detail',
+    address: '/#/pages/zhiwei_detail/zhiwei_detail?id=1',
+    loggedIn: true,
+  },
+  {
+    name: 'product',
+    label: 'product detail',
+    address: '/#/pages/product_detail/product_detail?id=1',
+    loggedIn: true,
+  },
+] as const;
+
+interface LighthouseFigure {
+  scores: number[];
+  tbt: number;
+}
+
+/**
+ * Each screen of LIGHTHOUSE_SCREENS twice: as a first visit (no HTTP cache, no service worker and its
+ * caches; for a logged-in screen the stored login kept) and as a returning user (the service worker
+ * installed and in control, its caches full, the HTTP cache kept).
+ */
 async function lighthouseRuns(base: string) {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'nry-lh-'));
   const flags = ['--headless=new', '--disable-gpu', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, userDataDir });
   const CATS = ['performance', 'accessibility', 'best-practices'];
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = browser.contexts()[0]!;
+  const origin = new URL(base).origin;
+  const withPage = async <T>(fn: (page: Page) => Promise<T>) => {
+    const page = await context.newPage();
+    try {
+      return await fn(page);
+    } finally {
+      await page.close();
+    }
+  };
+  // The first visit's state: nothing cached, no service worker; cookies and local storage stay.
+  const forgetCaches = () =>
+    withPage(async (page) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    });
+  // The returning user's state: the service worker controls the page and has its caches.
+  const installWorker = () =>
+    withPage(async (page) => {
+      await page.goto(base + '/');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    });
+  const logIn = () =>
+    withPage(async (page) => {
+      await loginAs(page, base, '13800000001', '123456');
+      await page.locator('a.news').first().waitFor();
+    });
+  // Logged out as the app leaves it; the text size and the worker stay.
+  const logOut = () =>
+    withPage(async (page) => {
+      await page.goto(base + '/#/pages/login/login');
+      await page.evaluate(() => {
+        localStorage.removeItem('user');
+        localStorage.removeItem('userid');
+      });
+    });
   try {
     // Simulated throttling scales the tasks as observed, so a busy machine shows in the figures: the
     // median of a few runs.
-    const once = async (name: string, url: string, keepStorage: boolean) => {
+    const once = async (name: string, url: string): Promise<LighthouseFigure> => {
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: CATS,
-        disableStorageReset: keepStorage,
+        // What a first visit forgets is cleared above, so that a logged-in screen keeps its login.
+        disableStorageReset: true,
       });
       const lhr = result?.lhr;
       writeFileSync(path.join(RESULTS, `lighthouse-${name}.json`), JSON.stringify(lhr ?? {}, null, 1));
@@ -71,26 +143,38 @@ async function lighthouseRuns(base: string) {
       const tbt = lhr?.audits['total-blocking-time']?.numericValue ?? NaN;
       return { scores, tbt };
     };
-    const run = async (name: string, url: string, keepStorage: boolean) => {
-      const runs: { scores: number[]; tbt: number }[] = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await once(name, url, keepStorage));
+    const run = async (name: string, url: string, before: () => Promise<void>) => {
+      const runs: LighthouseFigure[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        await before();
+        runs.push(await once(name, url));
+      }
       return {
         scores: CATS.map((_, k) => median(runs.map((r) => r.scores[k] ?? 0))),
         tbt: median(runs.map((r) => r.tbt)),
       };
     };
-    const login = await run('login', base + '/#/pages/login/login', false);
-    // A logged-in user: the stored login that the home screen restores.
-    const { chromium } = await import('playwright-core');
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0]!.newPage();
-    await loginAs(page, base, '13800000001', '123456');
-    await page.locator('a.news').first().waitFor();
-    await page.close();
-    await browser.close();
-    const home = await run('home', base + '/#/pages/index/index', true);
-    return { login, home };
+    const figures: { label: string; visit: 'first visit' | 'returning'; fig: LighthouseFigure }[] = [];
+    // BENCH_LIGHTHOUSE_SCREENS=home,login picks screens (while working on one of them).
+    const picked = process.env.BENCH_LIGHTHOUSE_SCREENS?.split(',');
+    for (const visit of ['first visit', 'returning'] as const) {
+      const returning = visit === 'returning';
+      for (const screen of LIGHTHOUSE_SCREENS) {
+        if (picked && !picked.includes(screen.name)) continue;
+        if (screen.loggedIn) await logIn();
+        else await logOut();
+        const before = returning ? installWorker : forgetCaches;
+        const fig = await run(
+          `${screen.name}-${returning ? 'returning' : 'first'}`,
+          base + screen.address,
+          before,
+        );
+        figures.push({ label: screen.label, visit, fig });
+      }
+    }
+    return figures;
   } finally {
+    await browser.close().catch(() => undefined);
     await chrome.kill();
     rmSync(userDataDir, { recursive: true, force: true });
   }
@@ -284,12 +368,18 @@ try {
         home.ms <= 10000,
       );
       const login = await loginColdStart(browser, service.url);
-      row('Slow 3G, first start: the login screen interactive', ms(login.ms));
+      row('Slow 3G, first start: the login screen interactive', ms(login.ms), '≤ 8000 ms', login.ms <= 8000);
       row(
         'script of the first screen, gzip (everything requested until the home list shows)',
         `${kb(home.scriptGzip)} (${home.scripts.length} files)`,
         '≤ 60 kB',
         home.scriptGzip <= 60 * 1024,
+      );
+      row(
+        "script of a new user's first screen, gzip (everything requested until login is interactive)",
+        `${kb(login.scriptGzip)} (${login.scripts.length} files)`,
+        '≤ 60 kB',
+        login.scriptGzip <= 60 * 1024,
       );
       row('script of the whole app, gzip', kb(wholeAppScript()));
     }
@@ -331,23 +421,21 @@ try {
   }
 
   if (want('lighthouse')) {
-    const lh = await lighthouseRuns(service.url);
-    for (const [name, r] of [
-      ['login screen', lh.login],
-      ['home screen (logged in)', lh.home],
-    ] as const)
+    for (const { label, visit, fig } of await lighthouseRuns(service.url)) {
       row(
-        `Lighthouse ${name}: performance / accessibility / best practices (median of ${LIGHTHOUSE_RUNS})`,
-        r.scores.join(' / '),
+        `Lighthouse ${label}, ${visit}: performance / accessibility / best practices (median of ${LIGHTHOUSE_RUNS})`,
+        fig.scores.join(' / '),
         '100 / 100 / 100',
-        r.scores.every((s) => s === 100),
+        fig.scores.every((s) => s === 100),
       );
-    row(
-      `Lighthouse home screen: total blocking time (median of ${LIGHTHOUSE_RUNS})`,
-      ms(lh.home.tbt),
-      '≤ 50 ms',
-      lh.home.tbt <= 50,
-    );
+      const home = label.startsWith('home');
+      row(
+        `Lighthouse ${label}, ${visit}: total blocking time (median of ${LIGHTHOUSE_RUNS})`,
+        ms(fig.tbt),
+        home ? '≤ 50 ms' : '',
+        home ? fig.tbt <= 50 : undefined,
+      );
+    }
   }
 
   const { cookie, userId } = await session(service.url, '13800000001', '123456');

@@ -2,6 +2,7 @@
 // `maxlength` from here, and the service refuses a longer value by the field's name.
 import { EP, type Endpoint, type EndpointName } from './endpoints.ts';
 import { SEARCHES } from './search-limits.ts';
+import { LOGIN_LIMITS, PASSWORD, PHONE } from './login-limits.ts';
 
 export { cutSearchTexts, cutText, SEARCH_MAX, textLength } from './search-limits.ts';
 
@@ -22,10 +23,7 @@ export const INVALID_COUPON_MESS = '无效的券码';
 type ParamOf<K extends EndpointName> = (typeof EP)[K]['params'][number];
 type Table = { readonly [K in EndpointName]?: { readonly [P in ParamOf<K>]?: FieldLimit } };
 
-// Longer than any new password may be, so that the 6 to 18 rule, not the input, tells a typist.
-const PASSWORD: FieldLimit = { max: 100, label: '密码' };
 const CODE: FieldLimit = { max: 20, label: '验证码' };
-const PHONE: FieldLimit = { max: 11, label: '手机号' };
 const ORDER_ID = 64;
 // Values the app picks or uploads rather than has typed: bounded all the same, so that a forged one is
 // refused by its name too.
@@ -34,7 +32,7 @@ const PICTURE = 300;
 
 export const FIELD_LIMITS = {
   ...SEARCHES,
-  denglu: { phone: PHONE, password: PASSWORD },
+  denglu: LOGIN_LIMITS,
   getcode: { phone: PHONE, code: CODE },
   zhuce: { phone: PHONE, password: PASSWORD, code: CODE },
   forgetpassword: { phone: PHONE, password: PASSWORD, code: CODE },

@@ -35,20 +35,15 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { openDb, type Db } from './store/db.ts';
-import { fileStore, MAX_UPLOAD_BYTES, type FileStore } from './services/files.ts';
+import { fileStore, MAX_UPLOAD_BYTES, storedPathFile, type FileStore } from './services/files.ts';
+import { thumbnails } from './services/thumbnails.ts';
 import { outboxSender, type SmsSender } from './services/sms.ts';
 import { sessionUser } from './services/sessions.ts';
 import { crossSiteGuard } from './services/cross-site.ts';
-import { quotas } from './services/quotas.ts';
-import { sessionsRepo } from './store/sessions.ts';
-import { operatorsRepo } from './store/operators.ts';
-import { liveWindow } from './console/sessions.ts';
-import { purgeMerchantSessions } from './merchant/sessions.ts';
+import { hourlyPurges } from './services/maintenance.ts';
 import { importOutboxFile } from './store/sms-outbox.ts';
 import { leaseHolder, locksRepo } from './store/locks.ts';
-import { rateLimitsRepo } from './store/rate-limits.ts';
 import { isEmptyStore } from './store/seed.ts';
-import { newsRepo } from './store/news.ts';
 import { discountsRepo } from './store/discounts.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -60,6 +55,7 @@ import { rateLimitOptions } from './services/rate-limits.ts';
 import { UPLOAD_PATH } from '../protocol/endpoints.ts';
 import { BUSY_MESS } from '../protocol/messages.ts';
 import { isScreenPath } from '../protocol/screens.ts';
+import { askedWidth, WIDTH_PARAM } from '../protocol/pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -220,26 +216,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!isEmptyStore(db)) importOutboxFile(db, opts.dataDir, app.clock());
 
   // Expired sessions, read counts, spent uses of the per-user caps and per-address counters go once an
-  // hour, in one process of those sharing the store: the one holding the lease, which it renews each hour
-  // and gives up when it closes (another takes it over an hour later). Uploads that no record names, and
-  // files a crash left (pictures without an order, uploads without a row), go then too, a batch at a time
-  // and only once the service listens: they never hold up its start.
+  // hour (the sessions a batch at a time: services/maintenance.ts), in one process of those sharing the
+  // store: the one holding the lease, which it renews each hour and gives up when it closes (another
+  // takes it over an hour later). Uploads that no record names, and files a crash left (pictures without
+  // an order, uploads without a row), go then too, a batch at a time and only once the service listens:
+  // they never hold up its start.
   const locks = locksRepo(db);
   const holder = leaseHolder();
   const maintaining = () => {
     const now = app.clock();
     return locks.acquire(MAINTENANCE_LEASE, holder, now + MAINTENANCE_MS + MAINTENANCE_SLACK_MS, now);
   };
+  let purging: Promise<unknown> = Promise.resolve();
+  let closing = false;
   const maintain = () => {
     if (!maintaining()) return;
-    const now = app.clock();
-    sessionsRepo(db).purgeExpired(now);
-    const live = liveWindow(now);
-    operatorsRepo(db).purgeSessions(live.now, live.seenAfter);
-    purgeMerchantSessions(db, now);
-    newsRepo(db).purgeViews(now);
-    quotas(db).purge();
-    rateLimitsRepo(db).purge(now);
+    purging = hourlyPurges(db, app.clock(), () => closing).catch((err: unknown) => app.log.error(err));
     cleanUp();
   };
   let listening = false;
@@ -266,6 +258,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(timer);
     listening = false;
+    closing = true;
+    await purging;
     await leftoverRun;
     await files.close();
     if (db.open) locks.release(MAINTENANCE_LEASE, holder);
@@ -341,6 +335,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('cache-control', 'private, no-store');
       reply.header('vary', 'Cookie');
     }
+  });
+  // `?w=` asks for a copy no wider than that (protocol/pictures.ts). Private application pictures, other
+  // widths and pictures not worth scaling go on to the file route below, which sends them as stored.
+  const thumbs = thumbnails(path.join(opts.dataDir, 'thumbs'));
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' || !req.url.startsWith('/files/')) return;
+    const at = req.url.indexOf('?');
+    if (at < 0) return;
+    const width = askedWidth(new URLSearchParams(req.url.slice(at + 1)).get(WIDTH_PARAM));
+    if (width === null) return;
+    let stored: string;
+    try {
+      stored = decodeURIComponent(req.url.slice('/files/'.length, at));
+    } catch {
+      return;
+    }
+    const file = storedPathFile(files.dir, stored);
+    if (!file) return;
+    const rel = '/' + path.relative(files.dir, file).split(path.sep).join('/');
+    if (rel.startsWith(RENZHENG_FILES) || rel.split('/').some((p) => p.startsWith('.'))) return;
+    const thumb = await thumbs.get(file, width);
+    if (!thumb) return;
+    const etag = `"${thumb.tag.slice(0, 32)}"`;
+    reply.header('cache-control', 'public, max-age=0').header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(thumb.type).send(thumb.data);
   });
   await app.register(fastifyStatic, {
     root: files.dir,

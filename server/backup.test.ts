@@ -28,6 +28,7 @@ import { KEY_FILE } from './console/secret-key.ts';
 import { dataCommand } from './admin-data.ts';
 import { operatorsRepo } from './store/operators.ts';
 import { isEmptyStore } from './store/seed.ts';
+import { checkStoreFile, checkStoreFileApart } from './store/backup-copy.ts';
 
 function folder(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'nry-bak-'));
@@ -167,6 +168,17 @@ describe('backup and restore', () => {
     const target = path.join(folder(), 'new');
     await expect(restoreBackup(notBackup, target)).rejects.toThrow(/is damaged/);
     expect(existsSync(target)).toBe(false);
+  });
+
+  it('checks a copy in a worker thread as on the spot: sound, damaged, missing', async () => {
+    const { dataDir, db } = dataFolder();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const damaged = path.join(folder(), 'damaged.db');
+    writeFileSync(damaged, 'x'.repeat(8192));
+    for (const file of [path.join(dataDir, 'app.db'), damaged, path.join(folder(), 'none.db')])
+      expect(await checkStoreFileApart(file)).toEqual(checkStoreFile(file));
+    expect((await checkStoreFileApart(path.join(dataDir, 'app.db'))).problem).toBeNull();
+    expect((await checkStoreFileApart(damaged)).problem).not.toBeNull();
   });
 
   it('keeps the newest backups, drops day-old cut ones and touches nothing else in the folder', async () => {

@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './store/db.ts';
 import { STORE_FILE } from './store/data-folder.ts';
-import { checkStoreFile, copyStore } from './store/backup-copy.ts';
+import { checkStoreFile, checkStoreFileApart, copyStore } from './store/backup-copy.ts';
 import { leaseHolder, locksRepo } from './store/locks.ts';
 import { KEY_FILE } from './console/secret-key.ts';
 
@@ -129,7 +129,7 @@ export async function takeBackup(db: Db, dataDir: string, parent: string, now: n
   try {
     const storeCopy = path.join(work, STORE_FILE);
     await copyStore(db, storeCopy);
-    const { problem, version } = checkStoreFile(storeCopy, { settle: true });
+    const { problem, version } = await checkStoreFileApart(storeCopy, { settle: true });
     if (problem) throw new Error(`the copy of the store is damaged (${problem})`);
     const files = await copyTree(path.join(dataDir, FILES), path.join(work, FILES));
     let key = false;

@@ -5,8 +5,9 @@ import { ROUTES } from './app/registry';
 import { Navigator } from './platform/navigator';
 import { lockPortrait } from './platform/device';
 import { restoreLogin } from './common/screen';
-import { requestsInFlight } from './platform/http';
+import { claimPreloads, requestsInFlight } from './platform/http';
 import { warmToasts } from './platform/feedback';
+import { prefetchScreens } from './app/prefetch';
 import { loadTextSize, textSize } from './common/text-size';
 import { applyTextSize } from './platform/text-size';
 import './styles/theme.css';
@@ -33,20 +34,22 @@ document.addEventListener('visibilitychange', () =>
 debugLog.debug('app launch');
 
 createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mount('#app');
+// Home takes the reply from there; other starts leave it for home when it first opens.
+claimPreloads();
+
 screens.start(window.location.hash);
 debugLog.debug('app show');
 
-// The other screens' code, once the first screen has its data and the line is free.
 if (import.meta.env.PROD)
-  // The prefetcher is itself fetched after load, so it costs the first screen nothing.
+  // Once the first screen has its data and the line has been quiet for a while: the service worker,
+  // the toasts' code, then the other screens' code. The page may load before the start screen sent its
+  // first requests, so none of these is a request of its own at load (the prefetcher is in this script).
   window.addEventListener('load', () => {
-    void import('./app/prefetch')
-      .then((m) => m.prefetchScreens(() => requestsInFlight() > 0, [warmToasts]))
-      .catch(() => undefined);
+    const worker = async () => {
+      if ('serviceWorker' in navigator)
+        await navigator.serviceWorker
+          .register('./sw.js')
+          .catch((e) => debugLog.debug('service worker', String(e)));
+    };
+    void prefetchScreens(() => requestsInFlight() > 0, [worker, warmToasts]).catch(() => undefined);
   });
-
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((e) => debugLog.debug('service worker', String(e)));
-  });
-}

@@ -90,9 +90,10 @@ export const newsRepo = repository((db) => {
   const like = db.prepare<[number, number]>('INSERT INTO zixun_likes (zixun_id, user_id) VALUES (?, ?)');
   const unlike = db.prepare<[number, number]>('DELETE FROM zixun_likes WHERE zixun_id = ? AND user_id = ?');
   // An entry shows within its window, and only while the item it opens is out.
+  // The few banners lead: joined the other way, the planner walks every published item for them.
   const banners = db.prepare<{ now: number }, LunboRecord>(`SELECT l.picture, l.zixun_id, z.title
-     FROM lunbo l JOIN zixun z ON z.id = l.zixun_id
-     WHERE z.state = 'published' AND z.publish_at <= @now
+     FROM lunbo l CROSS JOIN zixun z
+     WHERE z.id = l.zixun_id AND z.state = 'published' AND z.publish_at <= @now
        AND (l.shown_from IS NULL OR l.shown_from <= @now) AND (l.shown_until IS NULL OR l.shown_until > @now)
      ORDER BY l.sort, l.id`);
   const addType = db.prepare<[string, number]>('INSERT INTO zixun_types (name, sort) VALUES (?, ?)');

@@ -19,6 +19,9 @@ export const sessionsRepo = repository((db) => {
     'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const purgeSome = db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE expires_at <= ? LIMIT ?)',
+  );
   // rowid follows creation order, so the newest sessions have the highest.
   const trim = db.prepare<[number, number, number]>(
     `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
@@ -53,9 +56,12 @@ export const sessionsRepo = repository((db) => {
     removeOthers(userId: number, keepTokenHash: string): number {
       return removeOthers.run(userId, keepTokenHash).changes;
     },
-    /** Ends expired sessions through the expiry index (the hourly maintenance; logins do not). */
-    purgeExpired(now: number): number {
-      return purge.run(now).changes;
+    /**
+     * Ends expired sessions through the expiry index (the hourly maintenance; logins do not), at most
+     * `limit` of them when given.
+     */
+    purgeExpired(now: number, limit?: number): number {
+      return (limit === undefined ? purge.run(now) : purgeSome.run(now, limit)).changes;
     },
     count(userId: number): number {
       return count.get(userId)?.n ?? 0;

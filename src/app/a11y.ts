@@ -14,7 +14,11 @@ export function focusHeading(path: string, tries = 20): void {
   const heading = section?.querySelector<HTMLElement>('h1');
   if (heading) {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
+    // Focusing lays the page out: in the next frame, where it is laid out anyway, rather than in the
+    // task that drew the screen.
+    const focus = () => heading.isConnected && heading.focus({ preventScroll: true });
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(focus);
+    else focus();
   } else if (tries > 0) {
     setTimeout(() => focusHeading(path, tries - 1), 50);
   }

@@ -14,8 +14,26 @@ export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('app-context');
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
 export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen-entry');
 
-/** Debug log lines; the request layer passes only redacted values here. */
-export const debugLog = { debug: (...args: unknown[]) => console.debug('[暖戎驿]', ...args) };
+/**
+ * Debug log lines; the request layer passes only redacted values here. A built app writes them only when
+ * the key "debug" is in its storage (set it from the browser's console and reload): while developer
+ * tools are attached every line is copied out of the page, and the first lines alone cost the start
+ * screen a long task.
+ */
+const debugWanted = (): boolean => {
+  if (import.meta.env.DEV) return true;
+  try {
+    return window.localStorage.getItem('debug') !== null;
+  } catch {
+    return false;
+  }
+};
+const writesDebug = debugWanted();
+export const debugLog = {
+  debug: (...args: unknown[]) => {
+    if (writesDebug) console.debug('[暖戎驿]', ...args);
+  },
+};
 
 /** The context shared by every screen; `nav` is replaced per screen by one bound to it. */
 export function createAppContext(navigator: Navigator): AppContext {

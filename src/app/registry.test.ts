@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SCREEN_PATHS } from '../../protocol/screens';
 
-// The start screen's view is bundled into the registry; its table is what is checked here.
+// The start and login views are bundled into the registry; its table is what is checked here.
 vi.mock('../pages/index/index.vue', () => ({ default: {} }));
+vi.mock('../pages/login/login.vue', () => ({ default: {} }));
 const { ROUTES } = await import('./registry');
 
 describe('the screen registry', () => {

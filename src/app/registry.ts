@@ -6,6 +6,8 @@ import type { RouteDef } from '../platform/navigator';
 // cost a round trip before its first data request. It is drawn one task after the shell, so that neither
 // task blocks the page for long.
 import StartScreen from '../pages/index/index.vue';
+// A new user starts on login, so it is in the main script too, drawn in plain markup to stay small.
+import LoginScreen from '../pages/login/login.vue';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -23,7 +25,7 @@ export const ROUTES: RouteDef[] = [
     path: 'pages/login/login',
     title: '登录',
     pullDown: false,
-    load: () => import('../pages/login/login.vue'),
+    load: () => nextTask().then(() => LoginScreen),
   },
   {
     path: 'pages/zhuce/zhuce',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { facts } from './data';
-import { fileUrl } from './files';
+import { drawnPictureUrl, fileUrl } from './files';
+import { newsPictureWidth, toNewsItem } from './news';
 import { maskName, miwenFormat, miwenlongFormat, miwentwoFormat } from './mask';
 import { isIdCard, isMobile, isNewPassword } from './rules';
 import { endLostSession } from './screen';
@@ -15,6 +16,31 @@ describe('file address conversion', () => {
     ['/already/slashed.png', 'F/already/slashed.png'],
   ])('%j → %j', (stored, address) => {
     expect(fileUrl('F/', stored)).toBe(address);
+  });
+});
+
+describe('pictures asked for at their drawn width', () => {
+  const phone = { viewport: () => ({ width: 390, pixelRatio: 2 }) };
+  const sized = (url: string, kind: 'small' | 'large') =>
+    drawnPictureUrl(phone, url, (w) => newsPictureWidth(kind, w));
+  const item = (display: number) =>
+    toNewsItem(
+      { display, imgone: '\\a\\1.jpg', imgtwo: '\\a\\2.jpg', imgthree: '' },
+      (p) => fileUrl('/files/', String(p ?? '')),
+      sized,
+    );
+
+  it('the one wide picture of layout 2 is asked for wide, all others small; none stays none', () => {
+    expect(item(2)).toMatchObject({
+      imgone: '/files/a/1.jpg?w=720',
+      imgtwo: '/files/a/2.jpg?w=240',
+      imgthree: '',
+    });
+    expect(item(1)).toMatchObject({ imgone: '/files/a/1.jpg?w=240' });
+  });
+
+  it('a device that tells no window size gets the picture itself', () => {
+    expect(drawnPictureUrl({}, '/files/a/1.jpg', () => 100)).toBe('/files/a/1.jpg');
   });
 });
 

@@ -1,18 +1,18 @@
 // The first load of a detail screen: one record by its id, quiet while the skeleton stands for it, the
 // service's refusal told and kept as the reason shown in place of the content.
 import type { Endpoint } from '../../protocol/endpoints';
-import type { Rec } from './data';
+import type { Rec, Wire } from './data';
 import { firstLoad, firstLoadOptions, refused, type FirstLoad } from './load-state';
 import { alertRefusal } from './messages';
 import type { AppContext } from './screen';
 
-export function detailLoad<P extends string>(
+export function detailLoad<P extends string, R>(
   ctx: AppContext,
-  ep: Endpoint<P>,
+  ep: Endpoint<P, R>,
   /** Read at each load: the id may come with on load, after the helper was made. */
   params: () => Record<P, unknown>,
-  /** Takes the data of a reply that gave the record. */
-  apply: (data: Rec) => void,
+  /** Takes the data of a reply that gave the record, read by the endpoint's reply record. */
+  apply: (data: Wire<unknown extends R ? Rec : R>) => void,
   /** How the refusal is told; the dialog unless the screen says otherwise. */
   onRefused: (mess: string) => void = (mess) => alertRefusal(ctx, mess),
 ): FirstLoad {

@@ -13,19 +13,32 @@ export interface NewsItem extends Omit<ZixunItem, 'id'> {
 
 export type Size = { width?: string; height: string };
 
-/** A news item of a reply, its pictures turned into addresses and its time cut to the date. */
-export function toNewsItem(r: Wire<ZixunItem>, fileUrl: (p: unknown) => string): NewsItem {
+/**
+ * A news item of a reply, its pictures turned into addresses and its time cut to the date. With `sized`,
+ * each address asks for the picture at the width it is drawn: `large` for the one wide picture of the
+ * layout 2, `small` for the others.
+ */
+export function toNewsItem(
+  r: Wire<ZixunItem>,
+  fileUrl: (p: unknown) => string,
+  sized: (url: string, kind: 'small' | 'large') => string = (url) => url,
+): NewsItem {
+  const display = int(r.display, 0);
   return {
     id: text(r.id),
-    display: int(r.display, 0),
+    display,
     title: text(r.title),
     source: text(r.source),
     pub_time: text(r.pub_time).slice(0, 10),
-    imgone: fileUrl(r.imgone),
-    imgtwo: fileUrl(r.imgtwo),
-    imgthree: fileUrl(r.imgthree),
+    imgone: sized(fileUrl(r.imgone), display === 2 ? 'large' : 'small'),
+    imgtwo: sized(fileUrl(r.imgtwo), 'small'),
+    imgthree: sized(fileUrl(r.imgthree), 'small'),
   };
 }
+
+/** Drawn widths of the news pictures (newsPictureBoxes) for a window `w` px wide. */
+export const newsPictureWidth = (kind: 'small' | 'large', w: number): number =>
+  kind === 'large' ? 0.92 * w : 0.3 * w;
 
 /** The picture boxes of the two- and three-picture layouts for a window width in px. */
 export function newsPictureBoxes(w: number): { img2style: Size; img3style: Size } {

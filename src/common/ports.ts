@@ -95,6 +95,8 @@ export interface DevicePort {
   scrollToTop(duration: number): void;
   /** Calls `listener` each time the app comes back into view (another app or tab was in front); gives the unsubscribe. */
   onVisible(listener: () => void): () => void;
+  /** The window's width in CSS px and the screen's pixels per CSS px, for pictures served to size. */
+  viewport?(): { width: number; pixelRatio: number };
 }
 
 export interface NavPort {

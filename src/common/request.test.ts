@@ -7,20 +7,23 @@ import { screenUi } from './screen-ui';
 
 describe('reply envelope', () => {
   it.each([
-    ['{"state":1}', true, 1],
-    ['{"state":"1"}', true, 1],
-    ['{"state":0,"mess":"no"}', false, 0],
-    ['{"state":-1}', false, -1],
-    ['{"state":"x"}', false, NaN],
-    ['[1,2]', false, NaN],
-    ['"text"', false, NaN],
-    ['<html>502</html>', false, NaN],
-    ['', false, NaN],
-    ['null', false, NaN],
-  ])('%j → ok %s', (body, ok, code) => {
+    ['{"state":1}', true, 1, true],
+    ['{"state":"1"}', true, 1, true],
+    ['{"state":0,"mess":"no"}', false, 0, true],
+    ['{"state":-1}', false, -1, true],
+    ['{"state":"x"}', false, NaN, true],
+    ['{"state":" "}', false, NaN, true],
+    ['{}', false, NaN, true],
+    ['[1,2]', false, NaN, false],
+    ['"text"', false, NaN, false],
+    ['<html>502</html>', false, NaN, false],
+    ['', false, NaN, false],
+    ['null', false, NaN, false],
+  ])('%j → ok %s, code %s, a JSON object %s', (body, ok, code, json) => {
     const r = parseReply(body);
     expect(r.ok).toBe(ok);
     expect(r.code).toEqual(code);
+    expect(r.json).toBe(json);
   });
 
   it('a body that is no JSON object is a refusal without message', () => {
@@ -158,6 +161,10 @@ describe('a refused upload', () => {
     [502, '<html><body>Bad Gateway</body></html>', '服务器繁忙,请稍后重试'],
     [500, '{"state":0}', '服务器繁忙,请稍后重试'],
     [500, '', '服务器繁忙,请稍后重试'],
+    // A plain refusal up to 100 characters is shown; a longer body is no message for the user.
+    [413, '过'.repeat(100), '过'.repeat(100)],
+    [413, '过'.repeat(101), '服务器繁忙,请稍后重试'],
+    [413, '  文件过大\n', '文件过大'],
   ])('status %i with %j shows %j', async (status, body, shown) => {
     const { r, toasts } = await uploadWith(status, body);
     expect(r).toBeNull();

@@ -60,6 +60,9 @@ export function createDevice(
       // The app draws its own title bars, so the window begins at the top of the viewport.
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, windowTop: 0 };
     },
+    viewport() {
+      return { width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1 };
+    },
     pickImage,
     previewImage(urls, start = 0) {
       const images = urls.filter(Boolean);

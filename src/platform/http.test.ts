@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp, pagePreloads, requestsInFlight } from './http';
+import { CLAIM_MS, createFetchHttp, pagePreloads, requestsInFlight } from './http';
 
 const BASE = 'http://app.test/index.html';
 const ZIXUNTYPE = 'http://app.test/api/mobile/HomePageController/zixuntype';
@@ -52,6 +52,61 @@ describe('preloaded first requests', () => {
     await pending;
     vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
     await expect(http.request('/api/x', 'GET', '', 1000)).rejects.toThrow('offline');
+    expect(requestsInFlight()).toBe(0);
+  });
+
+  it('preloads taken at start serve the first GET of their address while fresh, once', async () => {
+    const calls = recordFetch();
+    let clock = 1000;
+    const preloaded = new Set([ZIXUNTYPE]);
+    const http = createFetchHttp(
+      preloaded,
+      () => BASE,
+      () => clock,
+    );
+    http.claimPreloads();
+    expect(preloaded.size).toBe(0);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.init).toEqual({ credentials: 'include' });
+    expect(await http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 1000)).toBe(
+      '{"state":1}',
+    );
+    expect(calls).toHaveLength(1);
+    await http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 1000);
+    expect(calls[1]?.init.cache).toBe('no-store');
+
+    // Taken, but asked for only after it went stale: asked afresh.
+    const late = createFetchHttp(
+      new Set([ZIXUNTYPE]),
+      () => BASE,
+      () => clock,
+    );
+    late.claimPreloads();
+    clock += CLAIM_MS;
+    await late.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 1000);
+    expect(calls.slice(2).map((c) => c.init.cache)).toEqual([undefined, 'no-store']);
+  });
+
+  it('a preload taken at start that failed sends the request afresh', async () => {
+    let n = 0;
+    vi.stubGlobal('fetch', () =>
+      n++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve(new Response('{"state":1}')),
+    );
+    const http = createFetchHttp(new Set([ZIXUNTYPE]), () => BASE);
+    http.claimPreloads();
+    expect(await http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 1000)).toBe(
+      '{"state":1}',
+    );
+    expect(n).toBe(2);
+  });
+
+  it('a preload taken at start that never answers lets the request time out', async () => {
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    const http = createFetchHttp(new Set([ZIXUNTYPE]), () => BASE);
+    http.claimPreloads();
+    await expect(http.request('/api/mobile/HomePageController/zixuntype', 'GET', '', 20)).rejects.toThrow(
+      'timeout',
+    );
     expect(requestsInFlight()).toBe(0);
   });
 

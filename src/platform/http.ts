@@ -24,6 +24,19 @@ async function bodyOf(res: Response): Promise<string> {
   return text;
 }
 
+/** `p`, or its rejection with the signal's reason once the signal aborts. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    p.then(
+      (v) => (signal.removeEventListener('abort', stop), resolve(v)),
+      (e: unknown) => (signal.removeEventListener('abort', stop), reject(e)),
+    );
+  });
+}
+
 /** The addresses the page preloads for its first data requests (`<link rel=preload as=fetch>`). */
 export function pagePreloads(
   doc: Pick<Document, 'querySelectorAll'> | undefined = globalThis.document,
@@ -31,6 +44,9 @@ export function pagePreloads(
   const links = doc?.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]') ?? [];
   return new Set(Array.from(links, (l) => l.href));
 }
+
+/** How long a preload taken at start stays fresh enough for the screen that asks for it. */
+export const CLAIM_MS = 60_000;
 
 /**
  * fetch-based requests; cookies go along so the back-end knows the session. The first GET of an address
@@ -41,14 +57,40 @@ export function pagePreloads(
 export function createFetchHttp(
   preloaded: Set<string> = new Set(),
   base: () => string = () => document.baseURI,
-): HttpPort {
+  now: () => number = Date.now,
+): HttpPort & { claimPreloads(): void } {
+  // Preloads taken at start, before a screen asked for them: the first GET of the address within
+  // CLAIM_MS gets the reply; later it is older than a screen should show.
+  const claimed = new Map<string, { at: number; reply: Promise<Response> }>();
   return {
+    claimPreloads() {
+      for (const href of preloaded) {
+        const reply = fetch(href, { credentials: 'include' });
+        // A failed claim is only a missed shortcut: the screen's own request goes out then.
+        reply.catch(() => undefined);
+        claimed.set(href, { at: now(), reply });
+      }
+      preloaded.clear();
+    },
     request(url, method, form, timeoutMs, opts = {}) {
       return withTimeout(timeoutMs, async (signal) => {
         const get = method === 'GET';
         const address = get && form ? `${url}?${form}` : url;
         if (get && preloaded.size && preloaded.delete(new URL(address, base()).href)) {
           return bodyOf(await fetch(address, { credentials: 'include', signal }));
+        }
+        const held = get && claimed.size ? new URL(address, base()).href : '';
+        const claim = claimed.get(held);
+        if (claim) {
+          claimed.delete(held);
+          if (now() - claim.at < CLAIM_MS) {
+            // The request's own time limit holds for the taken reply as for a fetch.
+            const reply = await untilAborted(
+              claim.reply.catch(() => null),
+              signal,
+            );
+            if (reply) return untilAborted(bodyOf(reply), signal);
+          }
         }
         const res = await fetch(address, {
           method,
@@ -76,7 +118,13 @@ export function createFetchHttp(
   };
 }
 
-export const fetchHttp: HttpPort = createFetchHttp(pagePreloads());
+export const fetchHttp = createFetchHttp(pagePreloads());
+
+/**
+ * Takes the page's preloads now, whatever the start screen is: a start that does not ask for them (login,
+ * a detail by its address) would otherwise leave them unused, and the browser warns about each.
+ */
+export const claimPreloads = (): void => fetchHttp.claimPreloads();
 
 /**
  * Whether an address answers at all. A `no-cors` request fails only when nothing could be reached

@@ -341,6 +341,16 @@ describe('screens that need a login', () => {
     expect(paths(guarded(address).nav)).toEqual(stack);
   });
 
+  it.each([
+    ['no address', ''],
+    ['the start screen by its address', '#/pages/index/index'],
+  ])('without a login, %s opens login alone, and the start screen is not loaded', (_n, address) => {
+    const { nav, history } = guarded(address);
+    expect(paths(nav)).toEqual(['login']);
+    expect(nav.state.tabs.filter((e) => e.loaded)).toEqual([]);
+    expect(history.entries.map((e) => e.url)).toEqual(['#/pages/login/login']);
+  });
+
   it('with a login the address opens its screen', () => {
     const { nav } = guarded('#/pages/news_detail/news_detail?id=3', true);
     expect(paths(nav)).toEqual(['index', 'news_detail']);

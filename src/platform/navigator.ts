@@ -113,6 +113,16 @@ export class Navigator {
     const target = wanted ? this.resolve(wanted, '') : null;
     const first = target ?? { route: this.home, query: {} };
     this.lockOrientation();
+    const login = this.routes.get(LOGIN_PATH);
+    const startScreen = !target || (target.guarded && parseTarget(wanted, '').path === this.home.path);
+    if (startScreen && this.home.needsLogin && login && !this.loggedIn()) {
+      // Nobody logged in opens the app: login at once, as the start screen's redirect would leave it,
+      // without first loading the start screen and the tab bar it draws.
+      this.state.stack = [this.makeEntry({ route: login, query: {} })];
+      this.record({ kind: 'replace', depth: 0, url: addressOf(login, {}) });
+      this.showTop();
+      return;
+    }
     if (first.route.tab) {
       this.state.stack = [this.tabEntry(first.route)];
     } else {

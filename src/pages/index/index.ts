@@ -1,7 +1,15 @@
 import { reactive } from 'vue';
 import { EP, PAGE_SIZE } from '../../../protocol/endpoints';
 import { int, recs, text } from '../../common/data';
-import { newsPictureBoxes, newsTarget, toNewsItem, type NewsItem, type Size } from '../../common/news';
+import { drawnPictureUrl } from '../../common/files';
+import {
+  newsPictureBoxes,
+  newsPictureWidth,
+  newsTarget,
+  toNewsItem,
+  type NewsItem,
+  type Size,
+} from '../../common/news';
 import { pageLoading } from '../../common/load-state';
 import { pagedList } from '../../common/paged-list';
 import { defineScreen, NAVINDEX_NONE, restoreLogin } from '../../common/screen';
@@ -79,7 +87,11 @@ export default defineScreen((ctx) => {
           pageLoading(pager),
         );
         if (!r?.ok) return null;
-        return recs(r.data.list).map((item) => toNewsItem(item, ctx.fileUrl));
+        return recs(r.data.list).map((item) =>
+          toNewsItem(item, ctx.fileUrl, (url, kind) =>
+            drawnPictureUrl(ctx.device, url, (w) => newsPictureWidth(kind, w)),
+          ),
+        );
       },
       { title, type_id },
     );
@@ -90,7 +102,8 @@ export default defineScreen((ctx) => {
       state.bannersAnswered = true;
       if (!r?.ok) return;
       state.banners = recs(r.data.list).map((b) => ({
-        picture: ctx.fileUrl(b.picture),
+        // drawn across the window
+        picture: drawnPictureUrl(ctx.device, ctx.fileUrl(b.picture), (w) => w),
         zixun_id: text(b.zixun_id),
         title: text(b.title).trim(),
       }));

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
-import { int, rec, text, type Rec } from '../../common/data';
+import type { ZixunInfo } from '../../../protocol/records';
+import { int, rec, text, type Wire } from '../../common/data';
 import { fitPictures } from '../../common/fit-pictures';
 import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
@@ -19,7 +20,7 @@ export interface NewsDetail {
   vadio_picture: string;
 }
 
-function toDetail(info: Rec): NewsDetail {
+function toDetail(info: Wire<ZixunInfo>): NewsDetail {
   return {
     title: text(info.title),
     source: text(info.source),

@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import { rec } from '../../common/data';
 import { toGoods, type Goods } from '../../common/discounts';
 import { fitPictures } from '../../common/fit-pictures';
+import { drawnPictureUrl } from '../../common/files';
 import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { alertRefusal } from '../../common/messages';
@@ -61,6 +62,8 @@ export default defineScreen((ctx) => {
     state,
     firstLoad: first,
     getlunbotu,
+    /** A carousel picture as drawn, across the window; the preview shows the picture itself. */
+    bannerSrc: (url: string) => drawnPictureUrl(ctx.device, url, (w) => w),
     imgyulan(url: string) {
       if (url) ctx.device.previewImage([url]);
     },

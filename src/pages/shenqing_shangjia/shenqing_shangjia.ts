@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { EP } from '../../../protocol/endpoints';
 import { failures, SHANGJIA_RULES } from '../../../protocol/forms';
-import { recs, text, type Rec } from '../../common/data';
+import type { ShangjiaApplicationRecord } from '../../../protocol/records';
+import { recs, text, type Wire } from '../../common/data';
 import { applicationForm } from '../../common/application';
 import { defineScreen } from '../../common/screen';
 import { validate } from '../../common/validate';
@@ -52,7 +53,7 @@ export function emptyShangjia(): ShangjiaRecord {
   };
 }
 
-function toShangjia(r: Rec): ShangjiaRecord {
+function toShangjia(r: Wire<ShangjiaApplicationRecord>): ShangjiaRecord {
   return {
     name: text(r.name),
     shxy_code: text(r.shxy_code),

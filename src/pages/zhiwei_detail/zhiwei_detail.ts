@@ -3,6 +3,7 @@ import { EP } from '../../../protocol/endpoints';
 import type { RecruitInfo } from '../../../protocol/records';
 import { rec, text } from '../../common/data';
 import { isShangjia } from '../../common/roles';
+import { drawnPictureUrl } from '../../common/files';
 import { detailLoad } from '../../common/detail-load';
 import { defineScreen } from '../../common/screen';
 import { toastRefusal, toastSuccess } from '../../common/messages';
@@ -43,7 +44,8 @@ export default defineScreen((ctx) => {
     () => ({ user_id: ctx.globalData.userid, recruit_id: state.id }),
     (data) => {
       const obj = toRecruit(data.info);
-      obj.touxiang = ctx.fileUrl(obj.touxiang);
+      // the company's picture is drawn 56 px wide
+      obj.touxiang = drawnPictureUrl(ctx.device, ctx.fileUrl(obj.touxiang), () => 56);
       state.obj = obj;
     },
   );
