@@ -11,8 +11,8 @@ import { purgeMerchantSessions } from '../merchant/sessions.ts';
 import { quotas } from './quotas.ts';
 import { purgeLoginFailures } from './login-guard.ts';
 
-/** App sessions ended per statement (and per commit): a few milliseconds each. */
-export const SESSION_PURGE_BATCH = 2000;
+/** App sessions ended per statement (and per commit): about a millisecond each, so the probe never waits long. */
+export const SESSION_PURGE_BATCH = 500;
 
 /**
  * Runs the purges; resolves to the app sessions ended. Those can be many at once (a store back after a
