@@ -10,8 +10,6 @@ import StartScreen from '../pages/index/index.vue';
 // A new user starts on login, so it is in the main script too, drawn in plain markup to stay small.
 import LoginScreen from '../pages/login/login.vue';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export const ROUTES: RouteDef[] = [
   {
     path: 'pages/index/index',
@@ -20,13 +18,13 @@ export const ROUTES: RouteDef[] = [
     needsLogin: true,
     titleBar: false,
     tab: 1,
-    load: () => nextTask().then(() => StartScreen),
+    load: () => Promise.resolve(StartScreen),
   },
   {
     path: 'pages/login/login',
     title: '登录',
     pullDown: false,
-    load: () => nextTask().then(() => LoginScreen),
+    load: () => Promise.resolve(LoginScreen),
   },
   {
     path: 'pages/zhuce/zhuce',
