@@ -92,23 +92,42 @@ export function appendWork(events: TraceEvent[], request: string): number {
   return us / 1000;
 }
 
+/**
+ * The items a list holds: those drawn, or, when it draws only those near the viewport, the count its
+ * items tell screen readers (aria-setsize). Runs in the page.
+ */
+function listed([scroller, item]: readonly [string, string]): number {
+  const body = document.querySelector(scroller);
+  if (!body) return 0;
+  let n = body.querySelectorAll(item).length;
+  const windowed = body.querySelector('[aria-setsize]');
+  if (windowed) n = Math.max(n, Number(windowed.getAttribute('aria-setsize')));
+  return n;
+}
+
 /** Scrolls to the end and resolves once `pageSize` more items are in the list and painted. */
 function appendOnce(page: Page, list: AppendList, pageSize: number) {
   return page.evaluate(
-    ({ scroller, item, pageSize }) =>
+    ({ scroller, item, pageSize, count }) =>
       new Promise<void>((resolve) => {
+        const listed = new Function(`return (${count})`)() as (a: [string, string]) => number;
         const body = document.querySelector(scroller)!;
-        const before = body.querySelectorAll(item).length;
+        const before = listed([scroller, item]);
         const obs = new MutationObserver(() => {
-          if (body.querySelectorAll(item).length < before + pageSize) return;
+          if (listed([scroller, item]) < before + pageSize) return;
           obs.disconnect();
           performance.mark('append-shown');
           requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)));
         });
-        obs.observe(body, { childList: true, subtree: true });
+        obs.observe(body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-setsize'],
+        });
         body.scrollTop = body.scrollHeight;
       }),
-    { scroller: list.scroller, item: list.item, pageSize },
+    { scroller: list.scroller, item: list.item, pageSize, count: listed.toString() },
   );
 }
 
@@ -120,7 +139,7 @@ export async function measureAppend(
 ): Promise<AppendTimes> {
   const pageSize = list.pageSize ?? 10;
   const cdp = await page.context().newCDPSession(page);
-  const count = () => page.locator(`${list.scroller} ${list.item}`).count();
+  const count = () => page.evaluate(listed, [list.scroller, list.item] as const);
   const sample = async () =>
     appendWork(await traced(cdp, () => appendOnce(page, list, pageSize)), list.request);
 

@@ -346,8 +346,8 @@ function appendRow(name: string, t: AppendTimes) {
   row(
     `append a page to ${name} of 1,000 items: rendering work, median (at 10 items; ratio)`,
     `${ms(t.large)} (${ms(t.small)}; ${ratio.toFixed(2)})`,
-    '≤ 8 ms, ratio ≤ 2',
-    t.large <= 8 && ratio <= 2,
+    '≤ 8 ms, ratio ≤ 1.5',
+    t.large <= 8 && ratio <= 1.5,
   );
 }
 
@@ -384,7 +384,7 @@ try {
       row('script of the whole app, gzip', kb(wholeAppScript()));
     }
 
-    if (want('append')) {
+    if (want('append') || want('lists')) {
       const ctx = await phone(browser);
       try {
         appendRow('the home news list', await homeAppend(await ctx.newPage(), service.url));

@@ -10,6 +10,11 @@ const FAILURE_WINDOW_MS = 24 * 3600 * 1000;
 
 export const LOCKED_MESS = '密码错误次数过多,请15分钟后再试';
 
+/** Drops the counts that no longer count (the hourly maintenance, not each attempt: it walks an index). */
+export function purgeLoginFailures(db: Db, now: number): number {
+  return loginFailuresRepo(db).purge(now - FAILURE_WINDOW_MS, now);
+}
+
 /**
  * Login failure counting; the same for a registered phone and an unknown one. Each attempt is counted
  * before its password is checked, so that attempts sent together cannot all slip in before the lock.
@@ -27,7 +32,6 @@ export const loginGuard = repository((db: Db) => {
      */
     attempt(phone: string, ip: string): boolean {
       const t = now();
-      repo.purge(t - FAILURE_WINDOW_MS, t);
       const row = repo.count(
         phone,
         addressKey(ip),

@@ -3,6 +3,7 @@ import { openDb } from '../store/db.ts';
 import { sessionsRepo } from '../store/sessions.ts';
 import { usersRepo } from '../store/users.ts';
 import { hourlyPurges, SESSION_PURGE_BATCH } from './maintenance.ts';
+import { loginGuard, LOGIN_LOCK_MS } from './login-guard.ts';
 
 /** A store with `expired` ended sessions and 3 live ones, spread so that the per-user cap keeps them. */
 function store(expired: number) {
@@ -32,5 +33,24 @@ describe('the hourly purges', () => {
     const { db, now, left } = store(2 * SESSION_PURGE_BATCH + 7);
     expect(await hourlyPurges(db, now, () => true)).toBe(SESSION_PURGE_BATCH);
     expect(left()).toBe(SESSION_PURGE_BATCH + 7 + 3);
+  });
+
+  it('forget old login failures through an index, and keep a lock still running', async () => {
+    const { db, now } = store(0);
+    const guard = loginGuard(db);
+    let t = now - 2 * 24 * 3600_000;
+    guard.useClock(() => t);
+    guard.attempt('13900000001', '10.0.0.1');
+    t = now - LOGIN_LOCK_MS / 2;
+    for (let i = 0; i < 11; i++) guard.attempt('13900000002', '10.0.0.1');
+    const rows = () =>
+      (db.prepare('SELECT phone FROM login_failures').all() as { phone: string }[]).map((r) => r.phone);
+    expect(rows()).toEqual(['13900000001', '13900000002']);
+    await hourlyPurges(db, now);
+    expect(rows()).toEqual(['13900000002']);
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?')
+      .all(0, 0) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join()).toMatch(/USING INDEX login_failures_last/);
   });
 });

@@ -1,5 +1,5 @@
 // The hourly purges: expired sessions of the app, the console and the merchant centre, read counts past
-// their window, spent uses of the per-user caps and the per-address counters.
+// their window, spent uses of the per-user caps, the per-address counters and old login failures.
 import { setImmediate as turn } from 'node:timers/promises';
 import type { Db } from '../store/db.ts';
 import { sessionsRepo } from '../store/sessions.ts';
@@ -9,6 +9,7 @@ import { rateLimitsRepo } from '../store/rate-limits.ts';
 import { liveWindow } from '../console/sessions.ts';
 import { purgeMerchantSessions } from '../merchant/sessions.ts';
 import { quotas } from './quotas.ts';
+import { purgeLoginFailures } from './login-guard.ts';
 
 /** App sessions ended per statement (and per commit): a few milliseconds each. */
 export const SESSION_PURGE_BATCH = 2000;
@@ -25,6 +26,7 @@ export async function hourlyPurges(db: Db, now: number, stopped: () => boolean =
   newsRepo(db).purgeViews(now);
   quotas(db).purge();
   rateLimitsRepo(db).purge(now);
+  purgeLoginFailures(db, now);
   const sessions = sessionsRepo(db);
   let ended = 0;
   for (;;) {

@@ -663,4 +663,9 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX rate_limits_ends ON rate_limits(window_ends);
     `,
   },
+  {
+    // The hourly purge of old login failures walks this instead of the table.
+    id: 21,
+    sql: `CREATE INDEX login_failures_last ON login_failures(last_at);`,
+  },
 ];

@@ -60,6 +60,16 @@ describe('reach-bottom', () => {
     expect(fired).toEqual([true, false, false, false, true, false, false, true]);
   });
 
+  it('a screen covered by another (its container reads all zeros) loads nothing, and counts as never left', () => {
+    const due = reachBottom();
+    expect(due(at(600))).toBe(false);
+    expect(due({ scrollTop: 0, scrollHeight: 0, clientHeight: 0 })).toBe(false);
+    expect(due(at(600))).toBe(false);
+    expect(due(at(1200))).toBe(true);
+    expect(due({ scrollTop: 0, scrollHeight: 0, clientHeight: 0 })).toBe(false);
+    expect(due(at(1200))).toBe(false);
+  });
+
   it('content that grows while the end stays within reach fires once more', () => {
     const due = reachBottom();
     expect(due(at(1200, 2000))).toBe(true);

@@ -26,6 +26,8 @@ export function reachBottom(): (m: ScrollMetrics) => boolean {
   let near = false;
   let firedAtHeight = -1;
   return ({ scrollHeight, scrollTop, clientHeight }) => {
+    // A covered screen's container is not drawn: it reads all zeros (and scrolls to 0 as it hides).
+    if (clientHeight === 0) return false;
     const wasNear = near;
     near = scrollHeight - scrollTop - clientHeight <= REACH_BOTTOM_PX;
     if (!near || (wasNear && scrollHeight === firedAtHeight)) return false;
