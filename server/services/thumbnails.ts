@@ -5,7 +5,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { PictureWidth } from '../../protocol/pictures.ts';
@@ -14,8 +13,6 @@ import { imageExtension } from './files.ts';
 /** Larger pictures are sent as stored: decoding them would hold the service too long. */
 export const MAX_SOURCE_PIXELS = 16_000_000;
 const JPEG_QUALITY = 82;
-// Decoding a large JPEG in JavaScript takes a second or more: it runs in a worker, a few at a time.
-const WORKERS = 2;
 
 export interface Thumbnail {
   data: Buffer;
@@ -97,56 +94,6 @@ const typeOf = (data: Buffer): Thumbnail['type'] | null => {
   return kind === 'png' ? 'image/png' : kind === 'jpg' ? 'image/jpeg' : null;
 };
 
-/**
- * The picture scaled to `width`, or null where it is sent as stored: not decodable (damaged, or beyond the
- * decoder's bounds), already narrow enough, or no smaller once scaled.
- */
-export function scalePicture(
-  source: Uint8Array,
-  kind: 'png' | 'jpg',
-  width: number,
-): Omit<Thumbnail, 'tag'> | null {
-  const data = Buffer.from(source.buffer, source.byteOffset, source.byteLength);
-  let pixels: Pixels | null;
-  try {
-    pixels = decode(data, kind);
-  } catch {
-    return null;
-  }
-  if (!pixels || pixels.width <= width) return null;
-  const thumb = encode(scaleDown(pixels, width), kind);
-  return thumb.data.length >= data.length ? null : thumb;
-}
-
-function apart(source: Buffer, kind: 'png' | 'jpg', width: number): Promise<Omit<Thumbnail, 'tag'> | null> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./thumb-worker.mjs', import.meta.url), {
-      workerData: { source, kind, width },
-    });
-    worker.once('message', (m: { result: Omit<Thumbnail, 'tag'> | null } | { error: string }) => {
-      if ('error' in m) return reject(new Error(m.error));
-      // A Buffer crosses the thread as a plain Uint8Array.
-      const r = m.result;
-      resolve(r && { type: r.type, data: Buffer.from(r.data.buffer, r.data.byteOffset, r.data.byteLength) });
-    });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`the picture worker stopped (exit ${code})`)));
-  });
-}
-
-let running = 0;
-const waiting: (() => void)[] = [];
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= WORKERS) await new Promise<void>((go) => waiting.push(go));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
-
 export interface Thumbnails {
   /** The picture in `file` at most `width` wide, or null to send it as stored. */
   get(file: string, width: PictureWidth): Promise<Thumbnail | null>;
@@ -167,9 +114,17 @@ export function thumbnails(cacheDir: string): Thumbnails {
     const source = await readFile(file);
     const kind = imageExtension(source);
     if (kind !== 'png' && kind !== 'jpg') return null;
-    // A worker that fails leaves the picture to be sent as stored.
-    const thumb = await inTurn(() => apart(source, kind, width)).catch(() => null);
-    if (!thumb) return null;
+    let pixels: Pixels | null;
+    try {
+      pixels = decode(source, kind);
+    } catch {
+      // Not decodable (damaged, or beyond the decoder's bounds): the browser gets it as stored.
+      return null;
+    }
+    if (!pixels || pixels.width <= width) return null;
+    const thumb = encode(scaleDown(pixels, width), kind);
+    // Never larger than what it replaces.
+    if (thumb.data.length >= source.length) return null;
     await mkdir(cacheDir, { recursive: true, mode: 0o700 });
     const tmp = `${cached}.${randomBytes(6).toString('hex')}.tmp`;
     try {
