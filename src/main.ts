@@ -38,6 +38,13 @@ createApp(AppShell).provide(NAVIGATOR_KEY, screens).provide(CONTEXT_KEY, ctx).mo
 claimPreloads();
 
 screens.start(window.location.hash);
+// A start on another screen (a detail's address): its chunk and its first reads are asked for now, side
+// by side, rather than the chunk once its frame is drawn a task later and the reads once it has run.
+const landing = screens.top;
+if (landing) {
+  void landing.route.load().catch(() => undefined);
+  landing.route.ahead?.(ctx, landing.query);
+}
 debugLog.debug('app show');
 
 if (import.meta.env.PROD)

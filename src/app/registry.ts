@@ -1,6 +1,7 @@
 // Every built screen, in registry order; the first entry is the start screen. Title bars, pull-down
 // refresh, reach-bottom, the tab bar and the way to login are driven from this table by the shell. The
 // paths are those of protocol/screens.ts, which the service reads too.
+import { EP } from '../../protocol/endpoints';
 import type { RouteDef } from '../platform/navigator';
 // The start screen is part of the main script: it is needed first on every start, and a lazy chunk would
 // cost a round trip before its first data request. It is drawn one task after the shell, so that neither
@@ -8,8 +9,6 @@ import type { RouteDef } from '../platform/navigator';
 import StartScreen from '../pages/index/index.vue';
 // A new user starts on login, so it is in the main script too, drawn in plain markup to stay small.
 import LoginScreen from '../pages/login/login.vue';
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const ROUTES: RouteDef[] = [
   {
@@ -19,13 +18,13 @@ export const ROUTES: RouteDef[] = [
     needsLogin: true,
     titleBar: false,
     tab: 1,
-    load: () => nextTask().then(() => StartScreen),
+    load: () => Promise.resolve(StartScreen),
   },
   {
     path: 'pages/login/login',
     title: '登录',
     pullDown: false,
-    load: () => nextTask().then(() => LoginScreen),
+    load: () => Promise.resolve(LoginScreen),
   },
   {
     path: 'pages/zhuce/zhuce',
@@ -90,6 +89,11 @@ export const ROUTES: RouteDef[] = [
     pullDown: true,
     needsLogin: true,
     load: () => import('../pages/product_detail/product_detail.vue'),
+    // the reads of product_detail.ts, in its words
+    ahead: (ctx, q) => {
+      ctx.api.ahead?.(EP.goodsinfo, { user_id: ctx.globalData.userid, goods_id: q.id ?? '' });
+      ctx.api.ahead?.(EP.goodspicture, { goods_id: q.id ?? '' });
+    },
   },
   {
     path: 'pages/lijibuy/lijibuy',
@@ -132,6 +136,9 @@ export const ROUTES: RouteDef[] = [
     pullDown: true,
     needsLogin: true,
     load: () => import('../pages/zhiwei_detail/zhiwei_detail.vue'),
+    // the read of zhiwei_detail.ts, in its words
+    ahead: (ctx, q) =>
+      ctx.api.ahead?.(EP.recruitinfo, { user_id: ctx.globalData.userid, recruit_id: q.id ?? '' }),
   },
   {
     path: 'pages/qiuzhi_detail/qiuzhi_detail',

@@ -49,6 +49,11 @@ export interface HttpPort {
     timeoutMs: number,
     opts?: { keepalive?: boolean },
   ): Promise<string>;
+  /**
+   * Sends a read now, before the screen that needs it is drawn: the first request of the same method,
+   * address and form within a minute takes its reply.
+   */
+  ahead?(url: string, method: Method, form: string): void;
   /** Multipart POST; resolves with the body as text for a 2xx reply, rejects otherwise (`HttpRefused` when a reply came). */
   upload(
     url: string,

@@ -99,6 +99,22 @@ describe('request layer', () => {
   });
 });
 
+describe('a read sent ahead', () => {
+  it('goes out with the form a call would send; a change is never sent ahead', () => {
+    const h = harness();
+    const ahead: string[] = [];
+    const http: HttpPort = {
+      request: () => Promise.resolve('{"state":1}'),
+      upload: () => Promise.resolve(''),
+      ahead: (url, method, form) => ahead.push(`${method} ${url} ${form}`),
+    };
+    const api = createApi({ http, ui: h.ctx.ui, log: { debug: () => {} }, jsonPath: () => '/api/' });
+    api.ahead?.(EP.recruitinfo, { recruit_id: 3, user_id: 7 });
+    api.ahead?.(EP.tdjianli, { user_id: 7, recruit_id: 3, company_id: 1 });
+    expect(ahead).toEqual([`POST /api/${EP.recruitinfo.path} user_id=7&recruit_id=3`]);
+  });
+});
+
 describe('a masked request cannot be sent twice', () => {
   it('a second data-changing request while a masked one is on its way sends and shows nothing', async () => {
     const h = harness();

@@ -45,6 +45,8 @@ export interface Api {
   ): Promise<Reply<unknown extends R ? Rec : R> | null>;
   /** Uploads one picture; resolves with the stored path, or null after a failure (already reported). */
   upload(category: UploadCategory, image: PickedImage): Promise<string | null>;
+  /** Sends a read ahead of the screen that will ask for it (see HttpPort.ahead); a change is never sent so. */
+  ahead?<P extends string>(ep: Endpoint<P>, params: Record<P, unknown>): void;
   /** Sends a request that may outlive the screen, without indicator or toast; every outcome is ignored. */
   notify<P extends string>(ep: Endpoint<P>, params: Record<P, unknown>): void;
   /** The same layer reporting through `ui`, with its own guard against a second masked request. */
@@ -144,6 +146,10 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   return {
+    ahead(ep, given) {
+      if (ep.changes || ep.writes === true || !http.ahead) return;
+      http.ahead(jsonPath() + ep.path, ep.method, encodeForm(ep.params, cutSearchTexts(ep, given)));
+    },
     async call(ep, given, opts = {}) {
       const url = jsonPath() + ep.path;
       // A search text longer than the service takes is cut, not sent to be refused.

@@ -110,6 +110,25 @@ describe('preloaded first requests', () => {
     expect(requestsInFlight()).toBe(0);
   });
 
+  it.each([
+    ['the same POST takes the reply sent ahead, once', 'POST', 'user_id=7&recruit_id=1', 1],
+    ['a POST of another form goes out itself', 'POST', 'user_id=7&recruit_id=2', 2],
+    ['a GET of the address goes out itself', 'GET', 'user_id=7&recruit_id=1', 2],
+  ] as const)('%s', async (_name, method, form, sent) => {
+    const calls = recordFetch();
+    const http = createFetchHttp(new Set(), () => BASE);
+    http.ahead('/api/r', 'POST', 'user_id=7&recruit_id=1');
+    expect(calls[0]).toMatchObject({
+      url: '/api/r',
+      init: { method: 'POST', body: 'user_id=7&recruit_id=1', credentials: 'include', cache: 'no-store' },
+    });
+    expect(await http.request('/api/r', method, form, 1000)).toBe('{"state":1}');
+    expect(calls).toHaveLength(sent);
+    // a second ask is the screen's own reload: fresh
+    await http.request('/api/r', method, form, 1000);
+    expect(calls).toHaveLength(sent + 1);
+  });
+
   it('reads the preloads from the page', () => {
     const links = [{ href: ZIXUNTYPE }];
     const doc = { querySelectorAll: vi.fn(() => links) } as unknown as Document;

@@ -1,4 +1,5 @@
 import { HttpRefused, type HttpPort } from '../common/ports';
+import type { Method } from '../../protocol/endpoints';
 
 let inFlight = 0;
 
@@ -58,19 +59,42 @@ export function createFetchHttp(
   preloaded: Set<string> = new Set(),
   base: () => string = () => document.baseURI,
   now: () => number = Date.now,
-): HttpPort & { claimPreloads(): void } {
+): Required<HttpPort> & { claimPreloads(): void } {
   // Preloads taken at start, before a screen asked for them: the first GET of the address within
   // CLAIM_MS gets the reply; later it is older than a screen should show.
   const claimed = new Map<string, { at: number; reply: Promise<Response> }>();
+  // A GET is told by its address, a POST by its form too.
+  const keyOf = (method: string, address: string, form: string) =>
+    `${method} ${new URL(address, base()).href}${method === 'GET' ? '' : '\n' + form}`;
+  const hold = (key: string, reply: Promise<Response>) => {
+    // A failed claim is only a missed shortcut: the screen's own request goes out then.
+    reply.catch(() => undefined);
+    claimed.set(key, { at: now(), reply });
+  };
+  const send = (
+    address: string,
+    method: Method,
+    form: string,
+    opts: { keepalive?: boolean; signal?: AbortSignal },
+  ) =>
+    fetch(address, {
+      method,
+      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body: method === 'GET' ? undefined : form,
+      credentials: 'include',
+      cache: 'no-store',
+      keepalive: opts.keepalive === true,
+      signal: opts.signal,
+    });
   return {
     claimPreloads() {
-      for (const href of preloaded) {
-        const reply = fetch(href, { credentials: 'include' });
-        // A failed claim is only a missed shortcut: the screen's own request goes out then.
-        reply.catch(() => undefined);
-        claimed.set(href, { at: now(), reply });
-      }
+      for (const href of preloaded) hold(`GET ${href}`, fetch(href, { credentials: 'include' }));
       preloaded.clear();
+    },
+    ahead(url, method, form) {
+      const get = method === 'GET';
+      const address = get && form ? `${url}?${form}` : url;
+      hold(keyOf(method, address, form), send(address, method, form, {}));
     },
     request(url, method, form, timeoutMs, opts = {}) {
       return withTimeout(timeoutMs, async (signal) => {
@@ -79,7 +103,7 @@ export function createFetchHttp(
         if (get && preloaded.size && preloaded.delete(new URL(address, base()).href)) {
           return bodyOf(await fetch(address, { credentials: 'include', signal }));
         }
-        const held = get && claimed.size ? new URL(address, base()).href : '';
+        const held = claimed.size && !opts.keepalive ? keyOf(method, address, form) : '';
         const claim = claimed.get(held);
         if (claim) {
           claimed.delete(held);
@@ -92,16 +116,7 @@ export function createFetchHttp(
             if (reply) return untilAborted(bodyOf(reply), signal);
           }
         }
-        const res = await fetch(address, {
-          method,
-          headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-          body: get ? undefined : form,
-          credentials: 'include',
-          cache: 'no-store',
-          keepalive: opts.keepalive === true,
-          signal,
-        });
-        return bodyOf(res);
+        return bodyOf(await send(address, method, form, { keepalive: opts.keepalive, signal }));
       });
     },
     upload(url, file, fileName, fields, timeoutMs) {

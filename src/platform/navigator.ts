@@ -4,7 +4,7 @@
 // history.go() answers later with a popstate.
 import { markRaw, reactive } from 'vue';
 import { navWhileOnTop, type NavPort } from '../common/ports';
-import type { Query, ScreenHooks } from '../common/screen';
+import type { AppContext, Query, ScreenHooks } from '../common/screen';
 
 export interface RouteDef {
   path: string;
@@ -17,6 +17,8 @@ export interface RouteDef {
   /** Only a logged-in user sees it: without a login, the login screen opens in its place. */
   needsLogin?: boolean;
   load: () => Promise<unknown>;
+  /** Sends the screen's first reads when the app starts on it, beside its chunk (AppContext api.ahead). */
+  ahead?: (ctx: AppContext, query: Query) => void;
 }
 
 export interface Entry {
