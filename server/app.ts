@@ -339,6 +339,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // `?w=` asks for a copy no wider than that (protocol/pictures.ts). Private application pictures, other
   // widths and pictures not worth scaling go on to the file route below, which sends them as stored.
   const thumbs = thumbnails(path.join(opts.dataDir, 'thumbs'));
+  app.addHook('onClose', () => thumbs.close());
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' || !req.url.startsWith('/files/')) return;
     const at = req.url.indexOf('?');

@@ -99,6 +99,27 @@ describe('thumbnails on disk', () => {
     expect((await thumbnails(cache).get(file, 240))?.data.equals(first!.data)).toBe(true);
   });
 
+  it('scales a large picture without holding the event loop', async () => {
+    const dir = temp();
+    const file = path.join(dir, 'big.jpg');
+    writeFileSync(file, picture('jpg', 3000, 2000));
+    let last = performance.now();
+    let longest = 0;
+    const tick = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    try {
+      const thumb = await thumbnails(path.join(dir, 'cache')).get(file, 240);
+      expect(size(thumb!.data, 'jpg')).toEqual([240, 160]);
+    } finally {
+      clearInterval(tick);
+    }
+    // Decoding and scaling 6 MP here took well over a second.
+    expect(longest).toBeLessThan(250);
+  });
+
   it('sends as stored what is narrow enough, not a picture, or damaged', async () => {
     const dir = temp();
     const t = thumbnails(path.join(dir, 'cache'));

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { PictureWidth } from '../../protocol/pictures.ts';
@@ -94,14 +95,89 @@ const typeOf = (data: Buffer): Thumbnail['type'] | null => {
   return kind === 'png' ? 'image/png' : kind === 'jpg' ? 'image/jpeg' : null;
 };
 
+/**
+ * The picture scaled to `width`, or null where it is sent as stored: not decodable (damaged, or beyond the
+ * decoder's bounds), already narrow enough, or no smaller once scaled.
+ */
+export function scalePicture(
+  source: Uint8Array,
+  kind: 'png' | 'jpg',
+  width: number,
+): Omit<Thumbnail, 'tag'> | null {
+  const data = Buffer.from(source.buffer, source.byteOffset, source.byteLength);
+  let pixels: Pixels | null;
+  try {
+    pixels = decode(data, kind);
+  } catch {
+    return null;
+  }
+  if (!pixels || pixels.width <= width) return null;
+  const thumb = encode(scaleDown(pixels, width), kind);
+  return thumb.data.length >= data.length ? null : thumb;
+}
+
+type Scaled = Omit<Thumbnail, 'tag'> | null;
+
+/**
+ * One worker thread that scales pictures in turn, started on the first picture: decoding a large JPEG in
+ * JavaScript takes a second or more, which the event loop must not wait for. A worker that dies fails its
+ * pictures (sent as stored) and is replaced on the next one; an idle one keeps no process alive.
+ */
+function scaler() {
+  let worker: Worker | null = null;
+  const jobs = new Map<number, (r: Scaled) => void>();
+  let next = 0;
+  function start(): Worker {
+    const w = new Worker(new URL('./thumb-worker.mjs', import.meta.url));
+    const fail = () => {
+      if (worker === w) worker = null;
+      for (const done of jobs.values()) done(null);
+      jobs.clear();
+    };
+    w.on('message', (m: { n: number; result?: Scaled; error?: string }) => {
+      const done = jobs.get(m.n);
+      if (!done) return;
+      jobs.delete(m.n);
+      if (jobs.size === 0) w.unref();
+      const r = m.result;
+      // A Buffer crosses the thread as a plain Uint8Array.
+      done(
+        r ? { type: r.type, data: Buffer.from(r.data.buffer, r.data.byteOffset, r.data.byteLength) } : null,
+      );
+    });
+    w.on('error', fail);
+    w.on('exit', fail);
+    return w;
+  }
+  return {
+    scale(source: Buffer, kind: 'png' | 'jpg', width: number): Promise<Scaled> {
+      worker ??= start();
+      const w = worker;
+      const n = next++;
+      return new Promise<Scaled>((resolve) => {
+        jobs.set(n, resolve);
+        w.ref();
+        w.postMessage({ n, source, kind, width });
+      });
+    },
+    async close() {
+      await worker?.terminate();
+      worker = null;
+    },
+  };
+}
+
 export interface Thumbnails {
   /** The picture in `file` at most `width` wide, or null to send it as stored. */
   get(file: string, width: PictureWidth): Promise<Thumbnail | null>;
+  /** Stops the worker that scales. */
+  close(): Promise<void>;
 }
 
 export function thumbnails(cacheDir: string): Thumbnails {
   // One making per copy at a time: the same picture asked for by many at once is scaled once.
   const making = new Map<string, Promise<Thumbnail | null>>();
+  const scaling = scaler();
 
   async function make(file: string, width: PictureWidth, cached: string): Promise<Thumbnail | null> {
     try {
@@ -114,17 +190,8 @@ export function thumbnails(cacheDir: string): Thumbnails {
     const source = await readFile(file);
     const kind = imageExtension(source);
     if (kind !== 'png' && kind !== 'jpg') return null;
-    let pixels: Pixels | null;
-    try {
-      pixels = decode(source, kind);
-    } catch {
-      // Not decodable (damaged, or beyond the decoder's bounds): the browser gets it as stored.
-      return null;
-    }
-    if (!pixels || pixels.width <= width) return null;
-    const thumb = encode(scaleDown(pixels, width), kind);
-    // Never larger than what it replaces.
-    if (thumb.data.length >= source.length) return null;
+    const thumb = await scaling.scale(source, kind, width);
+    if (!thumb) return null;
     await mkdir(cacheDir, { recursive: true, mode: 0o700 });
     const tmp = `${cached}.${randomBytes(6).toString('hex')}.tmp`;
     try {
@@ -154,5 +221,6 @@ export function thumbnails(cacheDir: string): Thumbnails {
       making.set(key, job);
       return job;
     },
+    close: () => scaling.close(),
   };
 }
