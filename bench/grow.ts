@@ -66,6 +66,39 @@ export function minuteTime(i: number): string {
   return new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** A shop of the grown store: a name and a description, every other field empty. */
+export function grownCompany(name: string, description: string) {
+  return {
+    company_name: name,
+    touxiang: '',
+    scale: '',
+    industry: '',
+    region: '',
+    lianxiren: '',
+    lianxirenphone: '',
+    shxy_code: '',
+    description,
+  };
+}
+
+/** A résumé of the grown store: a name, the wanted post and a description, every other field empty. */
+export function grownResume(name: string, gangwei: string, miaoshu: string) {
+  return {
+    name,
+    sex: '男',
+    age: '',
+    phone: '13900000000',
+    email: '',
+    xueli: '',
+    major: '',
+    experience: '',
+    gangwei,
+    salary: '',
+    miaoshu,
+    touxiang: '',
+  };
+}
+
 export interface GrowthSizes {
   users: number;
   news: number;
@@ -160,17 +193,7 @@ export function growStore(
   const subTypes = shopsRepo.topTypes().flatMap((t) => shopsRepo.subTypes(t.id).map((s) => [t.id, s.id]));
   const merchants: number[] = [];
   inChunks('merchants', sizes.merchants, (i) => {
-    const id = companies.create(null, {
-      company_name: words(2) + '有限公司',
-      touxiang: '',
-      scale: '',
-      industry: '',
-      region: '',
-      lianxiren: '',
-      lianxirenphone: '',
-      shxy_code: '',
-      description: words(6),
-    });
+    const id = companies.create(null, grownCompany(words(2) + '有限公司', words(6)));
     const [yiji, erji] = subTypes[i % subTypes.length]!;
     shopsRepo.setShop(id, {
       yiji_type_id: yiji!,
@@ -239,20 +262,7 @@ export function growStore(
   const resumeIds: number[] = [];
   inChunks('resumes', sizes.resumes, () =>
     resumeIds.push(
-      resumes.createUnowned({
-        name: '张' + words(1).slice(0, 2),
-        sex: '男',
-        age: '',
-        phone: '13900000000',
-        email: '',
-        xueli: '',
-        major: '',
-        experience: '',
-        gangwei: words(1 + rand(2)),
-        salary: '',
-        miaoshu: words(6),
-        touxiang: '',
-      }),
+      resumes.createUnowned(grownResume('张' + words(1).slice(0, 2), words(1 + rand(2)), words(6))),
     ),
   );
   const exchanges = exchangesRepo(db);

@@ -12,7 +12,7 @@ import { jianliRepo, recruitsRepo } from '../server/store/jobs.ts';
 import { newsRepo } from '../server/store/news.ts';
 import { sessionsRepo } from '../server/store/sessions.ts';
 import { usersRepo } from '../server/store/users.ts';
-import { minuteTime, sequence } from './grow.ts';
+import { grownCompany, grownResume, minuteTime, sequence } from './grow.ts';
 
 const scale = Number(process.argv[2] ?? 1);
 const N = Math.round(20_000 * scale);
@@ -51,17 +51,7 @@ db.transaction(() => {
     for (let k = 0; k < LIKES_PER_USER; k++) news.toggleLike(1 + ((u * 7919 + k * 104729) % N), u);
   const companies = companiesRepo(db);
   const companyIds = Array.from({ length: Math.max(10, N / 20) }, () =>
-    companies.create(null, {
-      company_name: words(2) + '有限公司',
-      touxiang: '',
-      scale: '',
-      industry: '',
-      region: '',
-      lianxiren: '',
-      lianxirenphone: '',
-      shxy_code: '',
-      description: '',
-    }),
+    companies.create(null, grownCompany(words(2) + '有限公司', '')),
   );
   const recruits = recruitsRepo(db);
   for (let i = 0; i < N; i++)
@@ -78,20 +68,7 @@ db.transaction(() => {
     });
   const jianli = jianliRepo(db);
   for (let i = 0; i < N; i++)
-    jianli.createUnowned({
-      name: '张' + words(1).slice(0, 2),
-      sex: '男',
-      age: '',
-      phone: '13900000000',
-      email: '',
-      xueli: '',
-      major: '',
-      experience: '',
-      gangwei: words(1 + rand(2)),
-      salary: '',
-      miaoshu: '',
-      touxiang: '',
-    });
+    jianli.createUnowned(grownResume('张' + words(1).slice(0, 2), words(1 + rand(2)), ''));
   const discounts = discountsRepo(db);
   const shopType = discounts.addType(null, '餐饮', 1);
   const goods = discounts.addGoods(
